@@ -1,0 +1,108 @@
+// @ts-check
+// Settings fixed when the app is built. Read by app.config.ts from the build environment and
+// checked there, so that a bad value stops the build instead of shipping.
+
+const DEFAULT_START_URL = 'https://pos.tavimor.example/';
+const DEFAULT_BRIDGE_CHANNEL_NAME = 'ReceiptPrinter';
+// ESC t table number that selects code page 858 on most ESC/POS printers.
+const DEFAULT_CP858_TABLE_NUMBER = 19;
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+class BuildSettingError extends Error {
+  /**
+   * @param {string} setting
+   * @param {string} value
+   * @param {string} reason
+   */
+  constructor(setting, value, reason) {
+    super(`${setting}=${JSON.stringify(value)} is invalid: ${reason}`);
+    this.name = 'BuildSettingError';
+  }
+}
+
+/** @param {string} value @returns {string} */
+function validateStartUrl(value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new BuildSettingError('START_URL', value, 'not an absolute URL');
+  }
+  const local = LOCAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    throw new BuildSettingError(
+      'START_URL',
+      value,
+      'must use https (plain http only for localhost or 127.0.0.1)',
+    );
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new BuildSettingError('START_URL', value, 'path must be "/" with no query or fragment');
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new BuildSettingError('START_URL', value, 'must not carry credentials');
+  }
+  return url.href;
+}
+
+// A JavaScript identifier the page can reach as window[name]; reserved words are refused
+// because the page could not write `window.<name>` for them.
+const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+const RESERVED = new Set(
+  (
+    'break case catch class const continue debugger default delete do else enum export extends ' +
+    'false finally for function if import in instanceof new null return super switch this throw ' +
+    'true try typeof var void while with yield let static implements interface package private ' +
+    'protected public await'
+  ).split(' '),
+);
+
+/** @param {string} value @returns {string} */
+function validateBridgeChannelName(value) {
+  if (!IDENTIFIER.test(value) || RESERVED.has(value)) {
+    throw new BuildSettingError('BRIDGE_CHANNEL_NAME', value, 'must be a JavaScript identifier');
+  }
+  return value;
+}
+
+/** @param {string} value @returns {number} */
+function validateCp858TableNumber(value) {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 255) {
+    throw new BuildSettingError('CP858_TABLE', value, 'must be a whole number from 0 to 255');
+  }
+  return n;
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ startUrl: string, bridgeChannelName: string, cp858TableNumber: number }}
+ */
+function readBuildSettings(env) {
+  const pick = (/** @type {string} */ name) => {
+    const v = env[name];
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const startUrl = pick('START_URL');
+  const channel = pick('BRIDGE_CHANNEL_NAME');
+  const table = pick('CP858_TABLE');
+  return {
+    startUrl: startUrl === undefined ? DEFAULT_START_URL : validateStartUrl(startUrl),
+    bridgeChannelName:
+      channel === undefined ? DEFAULT_BRIDGE_CHANNEL_NAME : validateBridgeChannelName(channel),
+    cp858TableNumber:
+      table === undefined ? DEFAULT_CP858_TABLE_NUMBER : validateCp858TableNumber(table),
+  };
+}
+
+module.exports = {
+  DEFAULT_START_URL,
+  DEFAULT_BRIDGE_CHANNEL_NAME,
+  DEFAULT_CP858_TABLE_NUMBER,
+  BuildSettingError,
+  validateStartUrl,
+  validateBridgeChannelName,
+  validateCp858TableNumber,
+  readBuildSettings,
+};

@@ -1,0 +1,67 @@
+// Checks the Android project that `expo prebuild` generated in DIR against the app config:
+// the app's label, every permission it declares (with its maxSdkVersion where one is set),
+// every permission it blocks, and the per-app locale list.
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const dir = path.resolve(process.argv[2] ?? '.');
+const main = path.join(dir, 'android/app/src/main');
+const manifest = fs.readFileSync(path.join(main, 'AndroidManifest.xml'), 'utf8');
+const strings = fs.readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
+const config = JSON.parse(
+  execFileSync('npx', ['expo', 'config', '--json', '--type', 'prebuild'], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  }),
+);
+
+const failures = [];
+const check = (ok, what) => {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
+  if (!ok) failures.push(what);
+};
+
+const label = /<application[^>]*android:label="([^"]*)"/.exec(manifest)?.[1];
+const resolved = label?.startsWith('@string/')
+  ? new RegExp(`<string name="${label.slice(8)}">([^<]*)</string>`).exec(strings)?.[1]
+  : label;
+check(resolved === 'Tavimor', `label is "Tavimor" (found ${JSON.stringify(resolved)})`);
+
+const usesPermission = (name) =>
+  [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter(
+      (tag) => tag.includes(`android:name="${name}"`) && !tag.includes('tools:node="remove"'),
+    );
+
+for (const entry of config.android?.permissions ?? []) {
+  const name = entry.includes('.') ? entry : `android.permission.${entry}`;
+  check(usesPermission(name).length > 0, `declares ${name}`);
+}
+for (const [name, maxSdk] of Object.entries(config.extra?.permissionMaxSdk ?? {})) {
+  const tags = usesPermission(name);
+  check(
+    tags.length > 0 && tags.every((t) => t.includes(`android:maxSdkVersion="${maxSdk}"`)),
+    `declares ${name} up to API ${maxSdk}`,
+  );
+}
+for (const name of config.android?.blockedPermissions ?? []) {
+  check(usesPermission(name).length === 0, `blocks ${name}`);
+}
+
+const localeConfig = path.join(main, 'res/xml/locales_config.xml');
+check(
+  manifest.includes('android:localeConfig="@xml/locales_config"') &&
+    fs.existsSync(localeConfig) &&
+    /<locale android:name="en-US"\/>/.test(fs.readFileSync(localeConfig, 'utf8')) &&
+    (fs.readFileSync(localeConfig, 'utf8').match(/<locale /g) ?? []).length === 1,
+  'US English is the only locale',
+);
+
+if (failures.length > 0) {
+  console.error(`${failures.length} manifest check(s) failed`);
+  process.exit(1);
+}
+console.log('manifest checks passed');

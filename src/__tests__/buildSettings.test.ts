@@ -1,0 +1,65 @@
+import {
+  DEFAULT_BRIDGE_CHANNEL_NAME,
+  DEFAULT_CP858_TABLE_NUMBER,
+  DEFAULT_START_URL,
+  readBuildSettings,
+} from '../../buildSettings';
+
+describe('build settings', () => {
+  it('defaults to a placeholder start address and the standard channel name', () => {
+    expect(readBuildSettings({})).toEqual({
+      startUrl: DEFAULT_START_URL,
+      bridgeChannelName: DEFAULT_BRIDGE_CHANNEL_NAME,
+      cp858TableNumber: DEFAULT_CP858_TABLE_NUMBER,
+    });
+    expect(new URL(DEFAULT_START_URL).hostname.endsWith('.example')).toBe(true);
+    expect(DEFAULT_BRIDGE_CHANNEL_NAME).toBe('ReceiptPrinter');
+  });
+
+  it.each([
+    ['https://pos.shop.nl/', 'https://pos.shop.nl/'],
+    ['https://POS.Shop.nl', 'https://pos.shop.nl/'],
+    ['http://localhost:8081/', 'http://localhost:8081/'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000/'],
+  ])('accepts START_URL %s', (value, expected) => {
+    expect(readBuildSettings({ START_URL: value }).startUrl).toBe(expected);
+  });
+
+  it.each([
+    'http://pos.shop.nl/',
+    'ftp://pos.shop.nl/',
+    'https://pos.shop.nl/app',
+    'https://pos.shop.nl/?x=1',
+    'https://pos.shop.nl/#a',
+    'https://user:pw@pos.shop.nl/',
+    'pos.shop.nl',
+    'javascript:alert(1)',
+  ])('refuses START_URL %s with a message naming the setting', (value) => {
+    expect(() => readBuildSettings({ START_URL: value })).toThrow(/START_URL/);
+  });
+
+  it.each(['Receipt Printer', '1Printer', 'print-er', 'class', ''.padEnd(3, '.')])(
+    'refuses BRIDGE_CHANNEL_NAME %p',
+    (value) => {
+      expect(() => readBuildSettings({ BRIDGE_CHANNEL_NAME: value })).toThrow(
+        /BRIDGE_CHANNEL_NAME/,
+      );
+    },
+  );
+
+  it.each(['$bridge', '_Printer2', 'Tavimor'])('accepts BRIDGE_CHANNEL_NAME %p', (value) => {
+    expect(readBuildSettings({ BRIDGE_CHANNEL_NAME: value }).bridgeChannelName).toBe(value);
+  });
+
+  it.each([
+    ['0', 0],
+    ['16', 16],
+    ['255', 255],
+  ])('accepts CP858_TABLE %s', (value, expected) => {
+    expect(readBuildSettings({ CP858_TABLE: value }).cp858TableNumber).toBe(expected);
+  });
+
+  it.each(['256', '-1', '1.5', 'x', '0x13'])('refuses CP858_TABLE %p', (value) => {
+    expect(() => readBuildSettings({ CP858_TABLE: value })).toThrow(/CP858_TABLE/);
+  });
+});

@@ -1,0 +1,28 @@
+import { registerRootComponent } from 'expo';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogHost } from './platform/dialogs/DialogHost';
+import { WebViewRoute } from './screens/WebViewRoute';
+
+// The default light theme with the standard Material blue as its primary colour.
+export const theme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: '#2196F3' },
+};
+
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <DialogHost>
+          <WebViewRoute />
+        </DialogHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(MyApp);
+}

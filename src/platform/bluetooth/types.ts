@@ -1,0 +1,25 @@
+/**
+ * One paired Bluetooth device as the printer service reports it. The app reads only `name` and
+ * `address` and hands the very record back to the service; whatever else it holds is the
+ * service's own.
+ */
+export type PrinterDevice = {
+  readonly name?: string;
+  readonly address?: string;
+};
+
+/** Process-wide Bluetooth printer service with one current connection. */
+export interface BluetoothPrinterService {
+  listPairedDevices(): Promise<PrinterDevice[]>;
+  queryConnection(device: PrinterDevice): Promise<boolean | undefined>;
+  openConnection(device: PrinterDevice): Promise<void>;
+  closeConnection(): Promise<void>;
+  writeText(text: string): Promise<void>;
+  printFormattedText(
+    text: string,
+    sizeCode: number,
+    alignCode: number,
+    charset?: string,
+  ): Promise<void>;
+  feedLine(): Promise<void>;
+}

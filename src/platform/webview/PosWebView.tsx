@@ -1,0 +1,7 @@
+import type { PosWebViewProps } from './types';
+
+export type { PosWebViewProps, WebViewController } from './types';
+
+export function PosWebView(_props: PosWebViewProps) {
+  return null;
+}
