@@ -9,7 +9,6 @@ const config: ExpoConfig = {
   slug: 'tavimor',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: 'com.tavimor.pos',
