@@ -1,0 +1,59 @@
+import type { PaperFormat } from './types';
+
+// The documents we render are read as HTML although their text comes from the web page, so the
+// renderer must neither run a script nor reach the network. Inline styles stay allowed: the
+// wrapper needs one, and a document's own styling is part of how it prints. Images are allowed
+// only when they are embedded in the document itself.
+export const PrintContentSecurityPolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
+
+const leadingDoctype = /^<!doctype[^>]*>/i;
+
+function assertPrintable(format: PaperFormat): void {
+  const { width, height, marginLeft, marginTop, marginRight, marginBottom } = format;
+  const values = [width, height, marginLeft, marginTop, marginRight, marginBottom];
+  if (!values.every((value) => Number.isFinite(value) && value >= 0)) {
+    throw new RangeError(
+      `Paper format needs finite, non-negative values: ${JSON.stringify(format)}`,
+    );
+  }
+  const printableWidth = width - marginLeft - marginRight;
+  const printableHeight = height - marginTop - marginBottom;
+  if (printableWidth <= 0 || printableHeight <= 0) {
+    throw new RangeError(`Paper format leaves no printable area: ${JSON.stringify(format)}`);
+  }
+}
+
+function points(value: number): string {
+  return `${value}pt`;
+}
+
+/** The policy and page box that go in front of a document handed to an HTML renderer. */
+export function printPreamble(format: PaperFormat): string {
+  assertPrintable(format);
+  const { width, height, marginTop, marginRight, marginBottom, marginLeft } = format;
+  // !important: the page box is the paper the print service asked for, whatever @page rule the
+  // document itself carries.
+  const pageRule =
+    `@page{size:${points(width)} ${points(height)} !important;` +
+    `margin:${[marginTop, marginRight, marginBottom, marginLeft].map(points).join(' ')} !important}`;
+  return (
+    `<meta http-equiv="Content-Security-Policy" content="${PrintContentSecurityPolicy}">` +
+    `<style>${pageRule}</style>`
+  );
+}
+
+/**
+ * Puts the policy and the page box in front of the document without changing how the document
+ * parses: a <meta> and a <style> before any content go into the implied <head>, and the
+ * document's first tag then opens <body> exactly as it would have, so a line break right after a
+ * leading <pre> is still dropped and the text after it is tokenized unchanged. A leading doctype
+ * stays first, since anything in front of it would switch the document to quirks mode. The policy
+ * precedes every element of the document, so it governs all of them.
+ */
+export function printableHtml(html: string, format: PaperFormat): string {
+  const preamble = printPreamble(format);
+  const doctype = leadingDoctype.exec(html);
+  if (doctype === null) return preamble + html;
+  return doctype[0] + preamble + html.slice(doctype[0].length);
+}
