@@ -1,22 +1,106 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StartUrl } from '../config';
 import { useScreenContext } from '../platform/dialogs/DialogHost';
+import { detach } from '../platform/errors/reportError';
 import { PosWebView } from '../platform/webview/PosWebView';
+import type { LoadError, WebViewController } from '../platform/webview/types';
 import { extractDataJSChannel } from '../receipt/bridge';
+import { ErrorPage } from './ErrorPage';
+import { LoadingOverlay } from './LoadingOverlay';
+import { OneShot } from './OneShot';
+import { OverlayFade } from './OverlayFade';
+import { safeAreaFill } from './safeArea';
 
+/** How long the overlay stays fully opaque after a page has finished. */
+const settleMs = 1500;
+
+type ScreenState = { isLoading: boolean } & (
+  { hasError: false; webPageError?: LoadError } | { hasError: true; webPageError: LoadError }
+);
+
+const initialState: ScreenState = { isLoading: true, hasError: false };
+
+/**
+ * The app's only screen: the hosted point-of-sale page in a web view, a loading overlay over it
+ * after every page load, and an error page with a retry after a failed load.
+ */
 export function WebViewRoute() {
   const screenContext = useScreenContext();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<ScreenState>(initialState);
+
+  // The fade runs outside React renders; state changes only when a run has finished.
+  const [fade] = useState(() => new OverlayFade());
+  const [controller] = useState(() => new OneShot<WebViewController>());
+  const settleTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const timers = settleTimers.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      timers.clear();
+      fade.reset();
+    };
+  }, [fade]);
+
+  function onPageStarted() {
+    fade.reset();
+    fade.show();
+    setState((s) => ({ ...s, isLoading: true }));
+  }
+
+  function onPageFinished() {
+    // Each finished page has its own wait; nothing cancels it (see onFadeCompleted).
+    const timer = setTimeout(() => {
+      settleTimers.current.delete(timer);
+      fade.forward(onFadeCompleted);
+    }, settleMs);
+    settleTimers.current.add(timer);
+  }
+
+  function onFadeCompleted() {
+    // A newer fade took over from this one: only the last one to finish hides the overlay.
+    if (fade.isRunning) return;
+    fade.hide();
+    setState((s) => ({ ...s, isLoading: false }));
+    fade.reset();
+  }
+
+  function onLoadError(error: LoadError) {
+    fade.hide();
+    setState({ isLoading: false, hasError: true, webPageError: error });
+  }
+
+  function onTryAgain() {
+    detach(controller.whenFilled((c) => c.loadUrl(StartUrl)));
+    setState((s) => ({ ...s, hasError: false }));
+  }
+
+  // Three layers in a fixed order, an absent one keeping its slot as null, so that no rebuild
+  // moves, recreates or reloads the web view.
   return (
-    <View style={{ flex: 1 }}>
-      <PosWebView
-        startUrl={StartUrl}
-        channel={extractDataJSChannel(screenContext)}
-        onViewCreated={() => {}}
-        onPageStarted={() => {}}
-        onPageFinished={() => {}}
-        onLoadError={() => {}}
-      />
+    <View style={styles.screen}>
+      <View style={safeAreaFill(insets)}>
+        <PosWebView
+          startUrl={StartUrl}
+          channel={extractDataJSChannel(screenContext)}
+          onViewCreated={(c) => controller.fill(c)}
+          onPageStarted={onPageStarted}
+          onPageFinished={onPageFinished}
+          onLoadError={onLoadError}
+        />
+      </View>
+      {state.isLoading ? <LoadingOverlay opacity={fade.opacity} /> : null}
+      {state.hasError ? (
+        <ErrorPage description={state.webPageError.description} onTryAgain={onTryAgain} />
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
