@@ -1,0 +1,29 @@
+// What the printer service needs from a Bluetooth stack: the Android library in the app, a
+// virtual printer in the browser preview, a double in tests.
+
+/** A bonded device as the stack reports it. `name` is absent when the device has none. */
+export type LinkDevice = {
+  readonly name?: string;
+  readonly address: string;
+};
+
+export type Unsubscribe = () => void;
+
+export interface BluetoothLink {
+  /** False when the adapter is off (or missing); asks for no permission. */
+  isAdapterEnabled(): Promise<boolean>;
+  /** Asks the user for the permission connecting needs, where the system wants that. */
+  requestConnectPermission(): Promise<boolean>;
+  /** The bonded devices; empty when the adapter is off. */
+  bondedDevices(): Promise<LinkDevice[]>;
+  /** Opens a link; resolves once bytes can be written. */
+  connect(address: string): Promise<void>;
+  /** Whether a link to the address is open right now; false when the adapter is off. */
+  isConnected(address: string): Promise<boolean>;
+  /** Closes the link to the address; resolves also when there was none. */
+  disconnect(address: string): Promise<void>;
+  /** Resolves once the bytes have been handed to the open link, in order. */
+  write(address: string, bytes: Uint8Array): Promise<void>;
+  /** Called with the address when a link drops without our asking. */
+  onDisconnected(listener: (address: string) => void): Unsubscribe;
+}

@@ -1,0 +1,293 @@
+// The printer service over any BluetoothLink: one current connection, a time limit on every
+// step, the printer's character set chosen per device, and writes in awaited chunks.
+import { detach } from '../errors/reportError';
+import {
+  DEFAULT_CHUNK_SIZE,
+  LINE_FEED,
+  type PrinterCharset,
+  chunkBytes,
+  concatBytes,
+  encodeText,
+  formatCommands,
+  parseCharset,
+  selectCharsetCommand,
+} from './escpos';
+import type { BluetoothLink } from './link';
+import type { BluetoothPrinterService, PrinterDevice } from './types';
+
+/** The terminals' built-in printer; it prints UTF-8, every other printer gets code page 858. */
+export const BUILT_IN_PRINTER_NAME = 'InnerPrinter';
+
+export type TimeLimits = {
+  readonly connectMs: number;
+  readonly queryMs: number;
+  readonly closeMs: number;
+  readonly listMs: number;
+  /** A write may take this long plus the time its bytes need at `writeBytesPerSecond`. */
+  readonly writeBaseMs: number;
+  readonly writeBytesPerSecond: number;
+};
+
+// Slow enough for a printer that holds the link while its paper moves (about 1 KiB/s for dense
+// text), short enough that a dead link frees the print queue within seconds.
+export const DEFAULT_TIME_LIMITS: TimeLimits = {
+  connectMs: 10_000,
+  queryMs: 5_000,
+  closeMs: 5_000,
+  listMs: 10_000,
+  writeBaseMs: 5_000,
+  writeBytesPerSecond: 1024,
+};
+
+export type Timers = {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+// Read at call time, so that fake timers installed after this module loaded still apply.
+const globalTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export type PrinterServiceOptions = {
+  /** ESC t table number of code page 858 on the non-built-in printers. */
+  readonly cp858Table: number;
+  readonly chunkSize?: number;
+  readonly limits?: Partial<TimeLimits>;
+  readonly timers?: Timers;
+};
+
+export class PrinterStepTimeoutError extends Error {
+  readonly step: string;
+  readonly limitMs: number;
+
+  constructor(step: string, limitMs: number) {
+    super(`${step} gave up after ${Number((limitMs / 1000).toFixed(1))} s`);
+    this.name = 'PrinterStepTimeoutError';
+    this.step = step;
+    this.limitMs = limitMs;
+  }
+}
+
+type Connection = {
+  readonly address: string;
+  readonly label: string;
+  readonly charset: PrinterCharset;
+  up: boolean;
+  /** Rejects when the link drops, so that a write in flight fails at once. */
+  readonly dropped: Promise<never>;
+  readonly drop: (error: Error) => void;
+};
+
+function describe(device: PrinterDevice): string {
+  return device.name === undefined
+    ? `printer ${device.address}`
+    : `printer "${device.name}" (${device.address})`;
+}
+
+export function createPrinterService(
+  link: BluetoothLink,
+  options: PrinterServiceOptions,
+): BluetoothPrinterService {
+  const limits: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...options.limits };
+  const timers = options.timers ?? globalTimers;
+  const chunkSize = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
+  const cp858Table = options.cp858Table;
+  // A bad table number is a build mistake: refuse it now, not at the first receipt.
+  selectCharsetCommand('cp858', cp858Table);
+
+  let current: Connection | undefined;
+  let permissionGranted = false;
+
+  link.onDisconnected((address) => {
+    if (current !== undefined && current.address === address && current.up) {
+      current.up = false;
+      current.drop(new Error(`The connection to ${current.label} dropped`));
+    }
+  });
+
+  function within<T>(
+    work: Promise<T>,
+    ms: number,
+    step: string,
+    dropped?: Promise<never>,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = timers.setTimeout(() => reject(new PrinterStepTimeoutError(step, ms)), ms);
+      const settle =
+        <A>(finish: (value: A) => void) =>
+        (value: A) => {
+          timers.clearTimeout(timer);
+          finish(value);
+        };
+      work.then(settle(resolve), settle(reject));
+      dropped?.catch(settle(reject));
+    });
+  }
+
+  async function ensurePermission(purpose: string): Promise<void> {
+    // Android restarts the app when a granted permission is revoked, so a grant holds.
+    if (permissionGranted) return;
+    if (!(await link.requestConnectPermission())) {
+      throw new Error(`Bluetooth permission "Nearby devices" was refused: cannot ${purpose}`);
+    }
+    permissionGranted = true;
+  }
+
+  function requireCurrent(operation: string): Connection {
+    if (current === undefined) {
+      throw new Error(`No printer connection is open: ${operation} needs openConnection first`);
+    }
+    return current;
+  }
+
+  function assertUp(connection: Connection): void {
+    if (current !== connection) throw new Error(`The connection to ${connection.label} was closed`);
+    if (!connection.up) throw new Error(`The connection to ${connection.label} dropped`);
+  }
+
+  async function send(connection: Connection, bytes: Uint8Array): Promise<void> {
+    assertUp(connection);
+    for (const chunk of chunkBytes(bytes, chunkSize)) {
+      assertUp(connection);
+      const ms = limits.writeBaseMs + Math.ceil((chunk.length * 1000) / limits.writeBytesPerSecond);
+      await within(
+        link.write(connection.address, chunk),
+        ms,
+        `Writing ${chunk.length} bytes to ${connection.label}`,
+        connection.dropped,
+      );
+    }
+  }
+
+  async function connect(address: string, label: string): Promise<void> {
+    const attempt = link.connect(address);
+    try {
+      await within(attempt, limits.connectMs, `Connecting to ${label}`);
+    } catch (error) {
+      if (error instanceof PrinterStepTimeoutError) {
+        // Nobody holds a link that arrives after we gave up; close it or it blocks the printer.
+        detach(
+          attempt.then(
+            () => link.disconnect(address),
+            () => undefined,
+          ),
+        );
+      }
+      throw error;
+    }
+  }
+
+  function newConnection(address: string, label: string, charset: PrinterCharset): Connection {
+    let drop: (error: Error) => void = () => undefined;
+    const dropped = new Promise<never>((_, reject) => {
+      drop = reject;
+    });
+    // A drop with no write in flight is seen by the next step; it needs no listener now.
+    dropped.catch(() => undefined);
+    return { address, label, charset, up: true, dropped, drop };
+  }
+
+  async function closeCurrent(): Promise<void> {
+    const connection = requireCurrent('closeConnection');
+    current = undefined;
+    connection.up = false;
+    await within(
+      link.disconnect(connection.address),
+      limits.closeMs,
+      `Closing the connection to ${connection.label}`,
+    );
+  }
+
+  return {
+    async listPairedDevices() {
+      const enabled = await within(
+        link.isAdapterEnabled(),
+        limits.queryMs,
+        'Checking the Bluetooth adapter',
+      );
+      if (!enabled) return [];
+      await ensurePermission('list the paired printers');
+      const devices = await within(
+        link.bondedDevices(),
+        limits.listMs,
+        'Listing the paired devices',
+      );
+      return devices.map((d): PrinterDevice =>
+        d.name === undefined ? { address: d.address } : { name: d.name, address: d.address },
+      );
+    },
+
+    async queryConnection(device) {
+      const connection = current;
+      if (connection === undefined || connection.address !== device.address || !connection.up) {
+        return false;
+      }
+      const up = await within(
+        link.isConnected(connection.address),
+        limits.queryMs,
+        `Querying the connection to ${connection.label}`,
+      );
+      if (!up) connection.up = false;
+      return up && current === connection;
+    },
+
+    async openConnection(device) {
+      const address = device.address;
+      const label = describe(device);
+      if (address === undefined || address === '') {
+        throw new Error(`Cannot connect to ${label}: it has no Bluetooth address`);
+      }
+      await ensurePermission(`connect to ${label}`);
+      if (current !== undefined) await closeCurrent();
+      // The stack hands back an existing link as it is (one a failed run or an earlier app
+      // session left open); every receipt starts on a fresh one.
+      const stale = await within(
+        link.isConnected(address),
+        limits.queryMs,
+        `Querying the connection to ${label}`,
+      );
+      if (stale) {
+        await within(
+          link.disconnect(address),
+          limits.closeMs,
+          `Closing the connection to ${label}`,
+        );
+      }
+      await connect(address, label);
+      const charset: PrinterCharset = device.name === BUILT_IN_PRINTER_NAME ? 'utf-8' : 'cp858';
+      const connection = newConnection(address, label, charset);
+      current = connection;
+      await send(connection, selectCharsetCommand(charset, cp858Table));
+    },
+
+    closeConnection: closeCurrent,
+
+    async writeText(text) {
+      const connection = requireCurrent('writeText');
+      await send(connection, encodeText(text, connection.charset));
+    },
+
+    async printFormattedText(text, sizeCode, alignCode, charset) {
+      const connection = requireCurrent('printFormattedText');
+      const chosen = charset === undefined ? connection.charset : parseCharset(charset);
+      const switched = chosen !== connection.charset;
+      const parts = [
+        formatCommands(sizeCode, alignCode),
+        encodeText(text, chosen),
+        formatCommands(0, 0),
+      ];
+      if (switched) {
+        // A named set holds for this text only; the device's own set is back for what follows.
+        parts.unshift(selectCharsetCommand(chosen, cp858Table));
+        parts.push(selectCharsetCommand(connection.charset, cp858Table));
+      }
+      await send(connection, concatBytes(parts));
+    },
+
+    async feedLine() {
+      await send(requireCurrent('feedLine'), LINE_FEED);
+    },
+  };
+}
