@@ -1,5 +1,12 @@
+import { Cp858TableNumber } from '../../config';
+import { createNativeLink } from './nativeLink';
+import { createPrinterService } from './service';
 import type { BluetoothPrinterService } from './types';
 
+let instance: BluetoothPrinterService | undefined;
+
+/** The process-wide printer service, made on first use. */
 export function getPrinterService(): BluetoothPrinterService {
-  throw new Error('The Bluetooth printer service is not available yet');
+  instance ??= createPrinterService(createNativeLink(), { cp858Table: Cp858TableNumber });
+  return instance;
 }

@@ -1,0 +1,80 @@
+// BluetoothLink over react-native-bluetooth-classic, written against the part of its API we use
+// so that tests can hand in the library double. Facts about the library this relies on (Android
+// sources of 1.73.0-rc.17):
+// - writeToDevice(address, text, 'base64') turns the text into bytes with Buffer and sends them
+//   base64 to the native side, which decodes and writes them to the socket as they are. The
+//   connection's `delimiter` and `charset` options apply only to reading.
+// - getBondedDevices, connectToDevice, disconnectFromDevice, isDeviceConnected and
+//   writeToDevice all reject while the adapter is off.
+// - connectToDevice resolves at once with the open connection when one exists for the address,
+//   and rejects while another attempt for it is still running.
+// - A bonded device without a name is reported with its address as its name.
+// - DEVICE_DISCONNECTED is sent when the system sees the link go (ACL broadcast).
+import { toBase64 } from './base64';
+import type { BluetoothLink, LinkDevice } from './link';
+
+export type ClassicDevice = { readonly name: string; readonly address: string };
+
+export type ClassicDisconnectEvent = { readonly device: { readonly address: string } };
+
+/** The calls of react-native-bluetooth-classic's default export that the link makes. */
+export interface ClassicLibrary {
+  isBluetoothEnabled(): Promise<boolean>;
+  getBondedDevices(): Promise<ClassicDevice[]>;
+  connectToDevice(address: string): Promise<unknown>;
+  isDeviceConnected(address: string): Promise<boolean>;
+  disconnectFromDevice(address: string): Promise<boolean>;
+  writeToDevice(address: string, message: string, encoding: 'base64'): Promise<boolean>;
+  onDeviceDisconnected(listener: (event: ClassicDisconnectEvent) => void): { remove(): void };
+}
+
+export function createClassicLink(
+  library: ClassicLibrary,
+  requestConnectPermission: () => Promise<boolean>,
+): BluetoothLink {
+  const enabled = () => library.isBluetoothEnabled();
+
+  return {
+    isAdapterEnabled: enabled,
+    requestConnectPermission,
+
+    async bondedDevices() {
+      let devices: ClassicDevice[];
+      try {
+        devices = await library.getBondedDevices();
+      } catch (error) {
+        // Android's own query answers an empty list when the adapter is off; so do we.
+        if (!(await enabled())) return [];
+        throw error;
+      }
+      return devices.map((d): LinkDevice =>
+        d.name === d.address ? { address: d.address } : { name: d.name, address: d.address },
+      );
+    },
+
+    async connect(address) {
+      await library.connectToDevice(address);
+    },
+
+    async isConnected(address) {
+      if (!(await enabled())) return false;
+      return library.isDeviceConnected(address);
+    },
+
+    async disconnect(address) {
+      // With the adapter off or the link gone there is nothing left to close, and the
+      // library would reject.
+      if (!(await enabled()) || !(await library.isDeviceConnected(address))) return;
+      await library.disconnectFromDevice(address);
+    },
+
+    async write(address, bytes) {
+      await library.writeToDevice(address, toBase64(bytes), 'base64');
+    },
+
+    onDisconnected(listener) {
+      const subscription = library.onDeviceDisconnected((event) => listener(event.device.address));
+      return () => subscription.remove();
+    },
+  };
+}
