@@ -1,0 +1,30 @@
+// Receipts are accepted only from documents of the hosted application's own origin: the web
+// view follows every link, so any other site it reaches must not be able to print.
+
+const DefaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+const UrlPattern =
+  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^/?#@]*@)?(\[[^\]/?#]*\]|[^/?#:[\]]+)(?::(\d*))?(?:[/?#]|$)/;
+
+/**
+ * The origin ("scheme://host[:port]") of an http or https address, normalised the way browsers
+ * compare origins (lower case, default port dropped); undefined for anything else, including the
+ * opaque origin "null" of sandboxed frames and data: documents.
+ */
+export function originOf(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  const match = UrlPattern.exec(url);
+  if (match === null) return undefined;
+  const scheme = match[1].toLowerCase();
+  if (!(scheme in DefaultPorts)) return undefined;
+  const host = match[2].toLowerCase();
+  const port = match[3] === undefined || match[3] === '' ? DefaultPorts[scheme] : match[3];
+  const portSuffix = Number(port) === Number(DefaultPorts[scheme]) ? '' : `:${Number(port)}`;
+  return `${scheme}://${host}${portSuffix}`;
+}
+
+/** Whether a message from a frame at frameUrl (an address or a bare origin) may print. */
+export function isTrustedOrigin(frameUrl: unknown, startUrl: string): boolean {
+  const frameOrigin = originOf(frameUrl);
+  return frameOrigin !== undefined && frameOrigin === originOf(startUrl);
+}
