@@ -1,0 +1,226 @@
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getPrinterService } from '../../platform/bluetooth/printerService';
+import type { PrinterDevice } from '../../platform/bluetooth/types';
+import { DialogHost, useScreenContext } from '../../platform/dialogs/DialogHost';
+import type { ScreenContext } from '../../platform/dialogs/types';
+import { extractDataJSChannel } from '../bridge';
+import { FakePrinterService, type ServiceCall } from './fakePrinterService';
+
+jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
+
+const Title = 'Selecteer een printer';
+const metrics = {
+  frame: { x: 0, y: 0, width: 800, height: 1280 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let service: FakePrinterService;
+let screenContext: ScreenContext;
+let reported: jest.Mock;
+const defaultHandler = ErrorUtils.getGlobalHandler();
+
+function Till() {
+  screenContext = useScreenContext();
+  return <Text>Kassa</Text>;
+}
+
+function renderApp() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <DialogHost>
+          <Till />
+        </DialogHost>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const settle = () => act(() => jest.runAllTimersAsync());
+
+/** Posts a receipt from the page while `devices` are paired, and lets the routing run. */
+async function post(text: string, devices: PrinterDevice[]) {
+  service.pairedDevices = devices;
+  extractDataJSChannel(screenContext).onReceiptMessage(text);
+  await settle();
+}
+
+function printedOn(device: PrinterDevice, text: string): ServiceCall[] {
+  return [
+    ['queryConnection', device],
+    ['openConnection', device],
+    ['printFormattedText', text, 0, 0],
+    ['feedLine'],
+    ['feedLine'],
+    ['feedLine'],
+    ['feedLine'],
+    ['closeConnection'],
+  ];
+}
+
+function printCalls(): ServiceCall[] {
+  return service.calls.filter(([operation]) => operation !== 'listPairedDevices');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  service = new FakePrinterService();
+  jest.mocked(getPrinterService).mockReturnValue(service);
+  reported = jest.fn();
+  ErrorUtils.setGlobalHandler(reported);
+  renderApp();
+});
+
+afterEach(() => {
+  ErrorUtils.setGlobalHandler(defaultHandler);
+  jest.useRealTimers();
+});
+
+const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+/** The device rows of every open chooser, lowest dialog first; the barrier is not a row. */
+function rows() {
+  return screen.queryAllByRole('button', { name: /^(?!Close modal$)/ });
+}
+
+describe('the printer chooser', () => {
+  const kitchen: PrinterDevice = { name: 'Keuken' };
+  const nameless: PrinterDevice = { address: '11:22:33:44:55:66' };
+  const counter: PrinterDevice = { name: 'TM-m30', address: 'AA:BB:CC:DD:EE:FF' };
+  const innerPrinter: PrinterDevice = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
+
+  it('lists every paired device in order, with "null" for a missing name or address', async () => {
+    await post('Bon 1', [counter, nameless, kitchen]);
+    expect(screen.getByText(Title)).toBeOnTheScreen();
+    const [first, second, third, ...more] = rows();
+    expect(more).toEqual([]);
+    expect(within(first).getByText('TM-m30')).toBeOnTheScreen();
+    expect(within(first).getByText('AA:BB:CC:DD:EE:FF')).toBeOnTheScreen();
+    expect(within(second).getByText('null')).toBeOnTheScreen();
+    expect(within(second).getByText('11:22:33:44:55:66')).toBeOnTheScreen();
+    expect(within(third).getByText('Keuken')).toBeOnTheScreen();
+    expect(within(third).getByText('null')).toBeOnTheScreen();
+    expect(printCalls()).toEqual([]);
+  });
+
+  it('shows a single row for one printer that is not the built-in one, and prints on it', async () => {
+    await post('Bon 1', [counter]);
+    expect(rows()).toHaveLength(1);
+    await user().press(screen.getByText('TM-m30'));
+    await settle();
+    expect(screen.queryByText(Title)).not.toBeOnTheScreen();
+    expect(printCalls()).toEqual(printedOn(counter, 'Bon 1'));
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('prints formatted, not plain, when the built-in printer is chosen from several', async () => {
+    await post('Bon 1\r\n', [counter, innerPrinter]);
+    await user().press(screen.getByText('InnerPrinter'));
+    await settle();
+    expect(printCalls()).toEqual(printedOn(innerPrinter, 'Bon 1\r\n'));
+  });
+
+  it('chooses between devices of the same name by the position of the row', async () => {
+    const first: PrinterDevice = { name: 'TM-m30', address: 'AA:BB' };
+    const second: PrinterDevice = { name: 'TM-m30', address: 'AA:BB' };
+    await post('Bon 1', [first, second]);
+    await user().press(screen.getAllByText('TM-m30')[1]);
+    await settle();
+    expect(service.calls[1][1]).toBe(second);
+    expect(service.calls[2][1]).toBe(second);
+  });
+
+  it('builds rows as they come into view, not all at once', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ name: `Printer ${i}`, address: `${i}` }));
+    await post('Bon 1', many);
+    expect(screen.getByText('Printer 0')).toBeOnTheScreen();
+    expect(screen.queryByText('Printer 59')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a tap outside it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('closes on %s and prints nothing', async (_how, dismiss) => {
+    await post('Bon 1', [counter, kitchen]);
+    dismiss();
+    await settle();
+    expect(screen.queryByText(Title)).not.toBeOnTheScreen();
+    expect(printCalls()).toEqual([]);
+    expect(reported).not.toHaveBeenCalled();
+    expect(screen.getByText('Kassa')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the same row', 0],
+    ['another row', 1],
+  ])(
+    'ignores a second tap on %s while closing: one print, on the first choice',
+    async (_row, secondIndex) => {
+      await post('Bon 1', [counter, kitchen]);
+      const [tapped, ...others] = rows();
+      const second = [tapped, ...others][secondIndex];
+      act(() => {
+        fireEvent.press(tapped);
+        fireEvent.press(second);
+      });
+      await settle();
+      expect(printCalls()).toEqual(printedOn(counter, 'Bon 1'));
+    },
+  );
+
+  it('starts the print before the tap handler returns', async () => {
+    await post('Bon 1', [counter]);
+    service.calls.length = 0;
+    fireEvent.press(screen.getByText('TM-m30'));
+    expect(service.calls).toEqual([['queryConnection', counter]]);
+    await settle();
+  });
+});
+
+describe('stacked choosers', () => {
+  const front: PrinterDevice = { name: 'Voor', address: 'AA:01' };
+  const back: PrinterDevice = { name: 'Achter', address: 'AA:02' };
+  const bar: PrinterDevice = { name: 'Bar', address: 'AA:03' };
+
+  it("opens a second receipt's chooser on top, and each prints its own receipt on its own choice", async () => {
+    await post('Bon 1', [front, back]);
+    await post('Bon 2', [bar, back]);
+    expect(screen.getAllByText(Title)).toHaveLength(2);
+    // The newest dialog is drawn last, over the first.
+    expect(rows().map((row) => within(row).queryByText('Bar') !== null)).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+
+    await user().press(screen.getAllByText('Achter')[1]);
+    await settle();
+    expect(screen.getAllByText(Title)).toHaveLength(1);
+    expect(printCalls()).toEqual(printedOn(back, 'Bon 2'));
+
+    await user().press(screen.getByText('Voor'));
+    await settle();
+    expect(screen.queryByText(Title)).not.toBeOnTheScreen();
+    expect(printCalls().slice(8)).toEqual(printedOn(front, 'Bon 1'));
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('lets the back button close only the topmost, uncovering one that still works', async () => {
+    await post('Bon 1', [front, back]);
+    await post('Bon 2', [bar]);
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settle();
+    expect(screen.queryByText('Bar')).not.toBeOnTheScreen();
+    expect(screen.getByText('Voor')).toBeOnTheScreen();
+
+    await user().press(screen.getByText('Achter'));
+    await settle();
+    expect(printCalls()).toEqual(printedOn(back, 'Bon 1'));
+  });
+});
