@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,8 +25,9 @@ let screenContext: ScreenContext;
 let reported: jest.Mock;
 const defaultHandler = ErrorUtils.getGlobalHandler();
 
-function Till() {
-  screenContext = useScreenContext();
+function Till({ onScreenContext }: { onScreenContext: (context: ScreenContext) => void }) {
+  const context = useScreenContext();
+  useEffect(() => onScreenContext(context), [context, onScreenContext]);
   return <Text>Kassa</Text>;
 }
 
@@ -34,7 +36,11 @@ function renderApp() {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
         <DialogHost>
-          <Till />
+          <Till
+            onScreenContext={(context) => {
+              screenContext = context;
+            }}
+          />
         </DialogHost>
       </PaperProvider>
     </SafeAreaProvider>,
