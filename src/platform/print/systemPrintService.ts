@@ -1,5 +1,10 @@
+import { createExpoPrintService } from './expoPrintService';
 import type { SystemPrintService } from './types';
 
+let service: SystemPrintService | null = null;
+
+/** The process-wide system print service. */
 export function getSystemPrintService(): SystemPrintService {
-  throw new Error('The system print service is not available yet');
+  service ??= createExpoPrintService();
+  return service;
 }

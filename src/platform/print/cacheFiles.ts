@@ -1,0 +1,43 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+// The app's own files under its cache directory. expo-file-system types its classes per platform
+// and only the native ones carry these members; files are written on Android only.
+type NativeFile = {
+  readonly uri: string;
+  write(content: Uint8Array): void;
+  bytes(): Promise<Uint8Array>;
+  delete(): void;
+};
+type NativeDirectory = {
+  readonly exists: boolean;
+  create(options: { intermediates: boolean; idempotent: boolean }): void;
+  delete(): void;
+};
+
+function cacheDirectory(path: readonly string[]): NativeDirectory {
+  return new Directory(Paths.cache, ...path) as unknown as NativeDirectory;
+}
+
+/** Removes the folder and all in it, if it is there. */
+export function removeCacheFolder(path: readonly string[]): void {
+  const directory = cacheDirectory(path);
+  if (directory.exists) directory.delete();
+}
+
+/** Writes the bytes to a new file in the folder (made as needed) and returns the file's URI. */
+export function writeCacheFile(path: readonly string[], name: string, bytes: Uint8Array): string {
+  cacheDirectory(path).create({ intermediates: true, idempotent: true });
+  const file = new File(Paths.cache, ...path, name) as unknown as NativeFile;
+  file.write(bytes);
+  return file.uri;
+}
+
+/** Reads a file whole and removes it, also when the read fails. */
+export async function takeFile(uri: string): Promise<Uint8Array> {
+  const file = new File(uri) as unknown as NativeFile;
+  try {
+    return await file.bytes();
+  } finally {
+    file.delete();
+  }
+}

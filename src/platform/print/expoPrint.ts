@@ -1,0 +1,1 @@
+export { Orientation, printAsync, printToFileAsync } from 'expo-print';
