@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from './platform/dialogs/DialogHost';
 import { WebViewRoute } from './screens/WebViewRoute';
@@ -13,7 +13,9 @@ export const theme = {
 
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    // With the insets known up front the first frame already shows the screen and its overlay,
+    // rather than nothing until the native side reports them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <DialogHost>
           <WebViewRoute />
