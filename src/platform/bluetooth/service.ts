@@ -81,9 +81,10 @@ type Connection = {
 };
 
 function describe(device: PrinterDevice): string {
+  const where = device.address === undefined ? '' : ` (${device.address})`;
   return device.name === undefined
     ? `printer ${device.address}`
-    : `printer "${device.name}" (${device.address})`;
+    : `printer "${device.name}"${where}`;
 }
 
 export function createPrinterService(

@@ -2,7 +2,7 @@
 import { createClassicLink } from '../classicLink';
 import { encodeText } from '../escpos';
 import { createPrinterService } from '../service';
-import { createFakeBluetoothLibrary, toHex } from '../testing/fakeBluetoothLibrary';
+import { createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
 import type { PrinterDevice } from '../types';
 
 const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
