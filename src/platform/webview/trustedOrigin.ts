@@ -3,8 +3,10 @@
 
 const DefaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
+// Scheme, user info (skipped), host and port. A backslash ends the authority as a slash does,
+// as browsers parse http and https addresses.
 const UrlPattern =
-  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^/?#@]*@)?(\[[^\]/?#]*\]|[^/?#:[\]]+)(?::(\d*))?(?:[/?#]|$)/;
+  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^/\\?#@]*@)?(\[[^\]/\\?#@]*\]|[^/\\?#:@[\]]+)(?::(\d*))?(?:[/\\?#]|$)/;
 
 /**
  * The origin ("scheme://host[:port]") of an http or https address, normalised the way browsers

@@ -1,0 +1,280 @@
+import { act, render, screen } from '@testing-library/react-native';
+import vm from 'node:vm';
+
+import { PosWebView } from '../PosWebView';
+import { RendererGoneDescription } from '../posWebViewSession';
+import type { PosWebViewProps, WebViewController } from '../types';
+import {
+  mountedNativeView,
+  nativeCommands,
+  nativeViews,
+  resetWebViewDouble,
+} from './webViewDouble';
+import type { NativeWebViewRecord } from './webViewDouble';
+
+jest.mock('react-native-webview', () => jest.requireActual('./webViewDouble').webViewModule);
+jest.mock(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+  () => jest.requireActual('./webViewDouble').nativeComponentModule,
+);
+
+const StartUrl = 'https://pos.example/';
+const StartOrigin = 'https://pos.example';
+
+function renderPosWebView() {
+  const log: string[] = [];
+  const received: string[][] = [];
+  let controller: WebViewController | undefined;
+  let build = 0;
+  const onViewCreated = jest.fn((created: WebViewController) => {
+    controller = created;
+  });
+  const propsForBuild = (): PosWebViewProps => {
+    const buildReceived: string[] = [];
+    received.push(buildReceived);
+    build += 1;
+    const thisBuild = build;
+    return {
+      startUrl: StartUrl,
+      channel: {
+        name: 'ReceiptPrinter',
+        onReceiptMessage: (text) => buildReceived.push(text),
+      },
+      onViewCreated,
+      onPageStarted: (url) => log.push(`started ${url} (build ${thisBuild})`),
+      onPageFinished: (url) => log.push(`finished ${url} (build ${thisBuild})`),
+      onLoadError: ({ description }) => log.push(`error ${description} (build ${thisBuild})`),
+    };
+  };
+  const view = render(<PosWebView {...propsForBuild()} />);
+  return {
+    log,
+    received,
+    onViewCreated,
+    controller: () => {
+      if (controller === undefined) throw new Error('No controller reported');
+      return controller;
+    },
+    rebuild: () => view.rerender(<PosWebView {...propsForBuild()} />),
+  };
+}
+
+// Runs the injected channel script the way the native view does (wrapped in a function, in the
+// main frame) in a small page whose window.ReactNativeWebView delivers to the native view.
+function pageScript(nativeView: NativeWebViewRecord, frameOrigin: string) {
+  const window: Record<string, unknown> = {};
+  window.top = window;
+  window.ReactNativeWebView = {
+    postMessage: (data: unknown) => nativeView.receivesMessage(data, frameOrigin),
+  };
+  const context = vm.createContext({ window });
+  const shim = nativeView.props.injectedJavaScriptBeforeContentLoaded as string;
+  vm.runInContext(`(function() {\n${shim};\n})();`, context);
+  const channel = window.ReceiptPrinter as { postMessage(text: unknown): void };
+  return {
+    postOnChannel: (text: unknown) => channel.postMessage(text),
+    postPlain: (data: unknown) =>
+      (window.ReactNativeWebView as { postMessage(d: unknown): void }).postMessage(data),
+    envelopeFor: (text: string) => {
+      const bridge = window.ReactNativeWebView;
+      let captured: unknown;
+      window.ReactNativeWebView = { postMessage: (data: unknown) => (captured = data) };
+      channel.postMessage(text);
+      window.ReactNativeWebView = bridge;
+      return captured;
+    },
+  };
+}
+
+beforeEach(() => {
+  resetWebViewDouble();
+});
+
+describe('page events', () => {
+  it('reports a normal load as one page started and one page finished', () => {
+    const { log, onViewCreated } = renderPosWebView();
+    mountedNativeView().loadsPage(StartUrl);
+
+    expect(log).toEqual([`started ${StartUrl} (build 1)`, `finished ${StartUrl} (build 1)`]);
+    expect(onViewCreated).toHaveBeenCalledTimes(1);
+    expect(mountedNativeView().navigations).toEqual([StartUrl]);
+  });
+
+  it.each(['commit first', 'error first'] as const)(
+    'reports a failed load as page finished, then the load error, without the library error view (%s)',
+    (order) => {
+      const { log } = renderPosWebView();
+      mountedNativeView().failsToLoad(StartUrl, 'net::ERR_NAME_NOT_RESOLVED', order);
+
+      expect(log.filter((entry) => !entry.startsWith('started'))).toEqual([
+        `finished ${StartUrl} (build 1)`,
+        'error net::ERR_NAME_NOT_RESOLVED (build 1)',
+      ]);
+      expect(log.filter((entry) => entry.startsWith('started')).length).toBeLessThanOrEqual(1);
+      expect(screen.queryByText('Error loading page')).not.toBeOnTheScreen();
+    },
+  );
+
+  it.each([
+    ['a pushState', (view: NativeWebViewRecord) => view.updatesHistory(`${StartUrl}orders/7`)],
+    ['a replaceState', (view: NativeWebViewRecord) => view.updatesHistory(`${StartUrl}?tab=2`)],
+    ['a hash change', (view: NativeWebViewRecord) => view.updatesHistory(`${StartUrl}#receipt`)],
+    [
+      'a hash change that the web view also reports as finished',
+      (view: NativeWebViewRecord) => {
+        view.updatesHistory(`${StartUrl}#totals`);
+        view.finishes(`${StartUrl}#totals`);
+      },
+    ],
+  ])('reports no page started for %s on a loaded page', (_name, historyUpdate) => {
+    const { log } = renderPosWebView();
+    const view = mountedNativeView();
+    view.loadsPage(StartUrl);
+    log.length = 0;
+
+    historyUpdate(view);
+    expect(log.filter((entry) => entry.startsWith('started'))).toEqual([]);
+  });
+
+  it('reports one page started for a document that changes its address while it loads', () => {
+    const { log } = renderPosWebView();
+    const view = mountedNativeView();
+    view.commits(StartUrl);
+    view.updatesHistory(`${StartUrl}login`);
+    view.finishes(`${StartUrl}login`);
+    view.loadsPage(`${StartUrl}till`);
+
+    expect(log).toEqual([
+      `started ${StartUrl} (build 1)`,
+      `finished ${StartUrl}login (build 1)`,
+      `started ${StartUrl}till (build 1)`,
+      `finished ${StartUrl}till (build 1)`,
+    ]);
+  });
+});
+
+describe('loadUrl', () => {
+  it('loads the address in the same native view, with no headers, after another page failed', async () => {
+    const { controller } = renderPosWebView();
+    const view = mountedNativeView();
+    view.loadsPage(StartUrl);
+    view.navigate(`${StartUrl}reports`);
+    view.failsToLoad(`${StartUrl}reports`, 'net::ERR_INTERNET_DISCONNECTED', 'error first');
+
+    await act(() => controller().loadUrl(StartUrl));
+
+    expect(nativeCommands.loadUrl.mock.calls).toEqual([[view.host, StartUrl]]);
+    expect(nativeViews).toHaveLength(1);
+    expect(view.navigations).toEqual([StartUrl, `${StartUrl}reports`, StartUrl]);
+  });
+});
+
+describe('rebuilds', () => {
+  it('keep the view and its page, and route messages to the channel of the latest build', () => {
+    const { received, rebuild } = renderPosWebView();
+    const view = mountedNativeView();
+    view.loadsPage(StartUrl);
+    const { injectedJavaScript, injectedJavaScriptBeforeContentLoaded, source } = view.props;
+
+    rebuild();
+    rebuild();
+    pageScript(view, StartOrigin).postOnChannel('after rebuild');
+
+    expect(nativeViews).toHaveLength(1);
+    expect(view.navigations).toEqual([StartUrl]);
+    expect(view.props.source).toBe(source);
+    expect(view.props.injectedJavaScript).toBe(injectedJavaScript);
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      injectedJavaScriptBeforeContentLoaded,
+    );
+    expect(received).toEqual([[], [], ['after rebuild']]);
+  });
+});
+
+describe('the channel', () => {
+  it('has the channel script before the page and again after each load, in the main frame only', () => {
+    renderPosWebView();
+    const { props } = mountedNativeView();
+
+    expect(props.injectedJavaScriptBeforeContentLoaded).toEqual(expect.any(String));
+    expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
+    expect(props.injectedJavaScriptForMainFrameOnly).toBe(true);
+    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(props.messagingEnabled).toBe(true);
+  });
+
+  it.each([
+    ['a receipt', 'Total 12,50\n'],
+    ['an empty text', ''],
+    ['non-ASCII text and CR LF', '€é\r\n'],
+  ])('forwards %s from the start origin exactly', (_name, text) => {
+    const { received } = renderPosWebView();
+    pageScript(mountedNativeView(), StartOrigin).postOnChannel(text);
+    expect(received).toEqual([[text]]);
+  });
+
+  it('forwards String(text) of a non-text value', () => {
+    const { received } = renderPosWebView();
+    pageScript(mountedNativeView(), StartOrigin).postOnChannel(42);
+    expect(received).toEqual([['42']]);
+  });
+
+  it.each([
+    ['from another origin', 'https://evil.example', (page: Page) => page.postOnChannel('x')],
+    [
+      'of a frame of another origin holding a real envelope',
+      'https://ads.example',
+      (page: Page) => page.postPlain(page.envelopeFor('x')),
+    ],
+    ['over plain http', 'http://pos.example', (page: Page) => page.postOnChannel('x')],
+    ['from another port', 'https://pos.example:8443', (page: Page) => page.postOnChannel('x')],
+    ['from an opaque origin', 'null', (page: Page) => page.postOnChannel('x')],
+    ['without the envelope', StartOrigin, (page: Page) => page.postPlain('Total 12,50')],
+    ['with malformed JSON', StartOrigin, (page: Page) => page.postPlain('{"text": "x"')],
+    [
+      'with a guessed token',
+      StartOrigin,
+      (page: Page) => page.postPlain(JSON.stringify({ receiptChannelToken: 'guess', text: 'x' })),
+    ],
+    ['with a JSON array', StartOrigin, (page: Page) => page.postPlain('["x"]')],
+    ['with JSON null', StartOrigin, (page: Page) => page.postPlain('null')],
+    ['with no data', StartOrigin, (page: Page) => page.postPlain(undefined)],
+  ])('drops a message %s', (_name, frameOrigin, send) => {
+    const { received } = renderPosWebView();
+    const page = pageScript(mountedNativeView(), frameOrigin);
+    expect(() => send(page)).not.toThrow();
+    expect(received).toEqual([[]]);
+  });
+});
+
+type Page = ReturnType<typeof pageScript>;
+
+describe('a renderer process that ends', () => {
+  it('reports a load error, and the next loadUrl builds a new view at that address', async () => {
+    const { log, controller, onViewCreated, received } = renderPosWebView();
+    const deadView = mountedNativeView();
+    deadView.loadsPage(StartUrl);
+
+    deadView.rendererGone();
+    expect(log.at(-1)).toBe(`error ${RendererGoneDescription} (build 1)`);
+    expect(deadView.mounted).toBe(false);
+
+    await act(() => controller().loadUrl(StartUrl));
+    const newView = mountedNativeView();
+    expect(newView).not.toBe(deadView);
+    expect(newView.navigations).toEqual([StartUrl]);
+    expect(nativeCommands.loadUrl).not.toHaveBeenCalled();
+
+    newView.loadsPage(StartUrl);
+    pageScript(newView, StartOrigin).postOnChannel('after restart');
+    await act(() => controller().loadUrl(`${StartUrl}till`));
+
+    expect(nativeCommands.loadUrl.mock.calls).toEqual([[newView.host, `${StartUrl}till`]]);
+    expect(log.slice(-2)).toEqual([
+      `started ${StartUrl} (build 1)`,
+      `finished ${StartUrl} (build 1)`,
+    ]);
+    expect(received).toEqual([['after restart']]);
+    expect(onViewCreated).toHaveBeenCalledTimes(1);
+  });
+});

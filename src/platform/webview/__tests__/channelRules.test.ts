@@ -1,0 +1,72 @@
+import { createChannelToken, makeEnvelope, parseEnvelope } from '../channelEnvelope';
+import { isTrustedOrigin, originOf } from '../trustedOrigin';
+
+describe('isTrustedOrigin', () => {
+  const startUrl = 'https://pos.example/';
+
+  it.each([
+    'https://pos.example',
+    'https://pos.example/',
+    'https://POS.Example/till?x=1#y',
+    'https://pos.example:443/',
+    'https://user:secret@pos.example/',
+  ])('trusts %s', (frameUrl) => {
+    expect(isTrustedOrigin(frameUrl, startUrl)).toBe(true);
+  });
+
+  it.each([
+    'http://pos.example',
+    'https://pos.example:8443',
+    'https://pos.example.evil.example',
+    'https://evil.example/?https://pos.example/',
+    'https://pos.example@evil.example/',
+    'https://evil.example\\@pos.example/',
+    'null',
+    '',
+    'about:blank',
+    'data:text/html,<p>hi</p>',
+    'file:///android_asset/index.html',
+    undefined,
+    42,
+  ])('does not trust %p', (frameUrl) => {
+    expect(isTrustedOrigin(frameUrl, startUrl)).toBe(false);
+  });
+
+  it('compares the port of a plain-http local start address', () => {
+    expect(isTrustedOrigin('http://localhost:8081', 'http://localhost:8081/')).toBe(true);
+    expect(isTrustedOrigin('http://localhost:8082', 'http://localhost:8081/')).toBe(false);
+    expect(originOf('http://127.0.0.1:80/')).toBe('http://127.0.0.1');
+  });
+});
+
+describe('the envelope', () => {
+  it.each(['', 'Total\r\n€é', '{"receiptChannelToken":"x"}', '\uD800'])(
+    'carries %p unchanged',
+    (text) => {
+      expect(parseEnvelope(makeEnvelope(text, 'abc'), 'abc')).toBe(text);
+    },
+  );
+
+  it('is not accepted with another token', () => {
+    expect(parseEnvelope(makeEnvelope('x', 'abc'), 'abd')).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', 'Total'],
+    ['no text', JSON.stringify({ receiptChannelToken: 'abc' })],
+    ['a non-text text', JSON.stringify({ receiptChannelToken: 'abc', text: 5 })],
+    ['no token', JSON.stringify({ text: 'x' })],
+    ['not a string', { receiptChannelToken: 'abc', text: 'x' }],
+  ])('is not read from %s', (_name, data) => {
+    expect(parseEnvelope(data, 'abc')).toBeUndefined();
+  });
+
+  it('uses a different token for different random draws', () => {
+    const draws = [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8];
+    const random = () => draws.shift() ?? 0;
+    const first = createChannelToken(random);
+    const second = createChannelToken(random);
+    expect(first).not.toBe(second);
+    expect(first).toHaveLength(28);
+  });
+});
