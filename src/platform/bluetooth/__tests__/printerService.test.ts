@@ -1,0 +1,68 @@
+// The app's instance, built on the library module itself (mocked by the double) and on
+// Android's permission API.
+import type * as ReactNative from 'react-native';
+
+import type * as PrinterServiceModule from '../printerService';
+import type * as FakeLibraryModule from '../testing/fakeBluetoothLibrary';
+
+jest.mock(
+  'react-native-bluetooth-classic',
+  () => jest.requireActual('../testing/fakeBluetoothLibrary').fakeLibraryModule,
+);
+
+const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
+
+function load(apiLevel: number, answer: string) {
+  // A fresh module registry for each process the test plays: a new instance, a new library.
+  jest.resetModules();
+  const { PermissionsAndroid, Platform } = jest.requireActual<typeof ReactNative>('react-native');
+  const { createFakeBluetoothLibrary, installFakeBluetoothLibrary } = jest.requireActual<
+    typeof FakeLibraryModule
+  >('../testing/fakeBluetoothLibrary');
+  Object.defineProperty(Platform, 'Version', { get: () => apiLevel, configurable: true });
+  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer as never);
+  const fake = installFakeBluetoothLibrary(
+    createFakeBluetoothLibrary({ devices: [OTHER], permissionGranted: apiLevel < 31 }),
+  );
+  // The double's own record of what Android grants follows the mocked dialog.
+  request.mockImplementation(async () => {
+    if (answer === 'granted') await fake.requestConnectPermission();
+    return answer as never;
+  });
+  const { getPrinterService } =
+    jest.requireActual<typeof PrinterServiceModule>('../printerService');
+  return { fake, request, getPrinterService };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+it('is one instance for the whole process', () => {
+  const { getPrinterService } = load(33, 'granted');
+  expect(getPrinterService()).toBe(getPrinterService());
+});
+
+it.each([
+  ['Android 11 lists without asking', 30, 'denied', 0],
+  ['Android 12 asks for BLUETOOTH_CONNECT first', 31, 'granted', 1],
+] as const)('%s', async (_, apiLevel, answer, asks) => {
+  const { request, getPrinterService } = load(apiLevel, answer);
+  await expect(getPrinterService().listPairedDevices()).resolves.toEqual([OTHER]);
+  expect(request).toHaveBeenCalledTimes(asks);
+  if (asks > 0) expect(request).toHaveBeenCalledWith('android.permission.BLUETOOTH_CONNECT');
+});
+
+it('fails the listing on Android 12 when the user refuses', async () => {
+  const { fake, getPrinterService } = load(31, 'never_ask_again');
+  await expect(getPrinterService().listPairedDevices()).rejects.toThrow('was refused');
+  expect(fake.calls).not.toContain('getBondedDevices');
+});
+
+it('prints through the library with the build-time code page table', async () => {
+  const { fake, getPrinterService } = load(33, 'granted');
+  const service = getPrinterService();
+  const [device] = await service.listPairedDevices();
+  await service.openConnection(device);
+  await service.writeText('€');
+  await service.closeConnection();
+  expect(fake.hex(OTHER.address)).toBe('1c 2e 1b 74 13 d5');
+});
