@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import WebView from 'react-native-webview';
 
@@ -31,13 +31,8 @@ export function PosWebView(props: PosWebViewProps) {
     session.update(props);
   });
 
-  const viewCreatedReported = useRef(false);
   useEffect(() => {
-    if (viewCreatedReported.current) return;
-    viewCreatedReported.current = true;
-    props.onViewCreated(session.controller);
-    // Once for the life of the screen; the controller stays valid across a new native view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    session.reportViewCreated();
   }, [session]);
 
   const shim = channelShimFor(props.channel.name);

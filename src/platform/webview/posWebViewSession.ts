@@ -52,6 +52,7 @@ export class PosWebViewSession {
   // The renderer died: the next load builds a new native view instead of using the dead one.
   private replacing = false;
   private documentLoading = false;
+  private viewCreatedReported = false;
 
   readonly controller: WebViewController = {
     loadUrl: async (url: string): Promise<void> => {
@@ -78,6 +79,13 @@ export class PosWebViewSession {
 
   update(props: PosWebViewProps): void {
     this.latest = props;
+  }
+
+  /** Once for the life of the screen; the controller stays valid across a new native view. */
+  reportViewCreated(): void {
+    if (this.viewCreatedReported) return;
+    this.viewCreatedReported = true;
+    this.latest.onViewCreated(this.controller);
   }
 
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
