@@ -12,13 +12,33 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'com.tavimor.pos',
-    permissions: [],
-    blockedPermissions: [],
+    // Connecting to a bonded printer is all the app does over Bluetooth (Android 12 and later).
+    permissions: ['android.permission.BLUETOOTH_CONNECT'],
+    // The Bluetooth library asks for scanning and location, which only discovery needs, and
+    // the app never scans. Expo's template and expo-file-system add storage, overlay and
+    // vibration permissions; the app keeps no files, draws no overlays and never vibrates.
+    blockedPermissions: [
+      'android.permission.BLUETOOTH_SCAN',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     output: 'single',
   },
-  plugins: [['expo-localization', { supportedLocales: { android: ['en-US'] } }]],
+  plugins: [
+    ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
+    // Android 11 and older: the old Bluetooth permissions, which BLUETOOTH_CONNECT replaced.
+    [
+      './plugins/withPermissionMaxSdk',
+      { 'android.permission.BLUETOOTH': 30, 'android.permission.BLUETOOTH_ADMIN': 30 },
+    ],
+  ],
   extra: {
     startUrl: settings.startUrl,
     bridgeChannelName: settings.bridgeChannelName,

@@ -1,6 +1,6 @@
 // Checks the Android project that `expo prebuild` generated in DIR against the app config:
-// the app's label, every permission it declares (with its maxSdkVersion where one is set),
-// every permission it blocks, and the per-app locale list.
+// the app's label, every permission it declares (with its maxSdkVersion where the app config
+// sets one), every permission it blocks, and the per-app locale list.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -29,26 +29,45 @@ const resolved = label?.startsWith('@string/')
   : label;
 check(resolved === 'Tavimor', `label is "Tavimor" (found ${JSON.stringify(resolved)})`);
 
-const usesPermission = (name) =>
+const permissionTags = (name) =>
   [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
     .map((m) => m[0])
-    .filter(
-      (tag) => tag.includes(`android:name="${name}"`) && !tag.includes('tools:node="remove"'),
-    );
+    .filter((tag) => tag.includes(`android:name="${name}"`));
+const isRemoval = (tag) => tag.includes('tools:node="remove"');
+const usesPermission = (name) => permissionTags(name).filter((tag) => !isRemoval(tag));
+
+// Permissions bounded by API level live in the options of the local withPermissionMaxSdk plugin.
+const maxSdkPlugin = (config.plugins ?? []).find(
+  (p) => Array.isArray(p) && /(^|\/)withPermissionMaxSdk(\.js)?$/.test(p[0]),
+);
+const maxSdkByPermission = maxSdkPlugin?.[1] ?? {};
+check(Object.keys(maxSdkByPermission).length > 0, 'the app config bounds some permissions by API level');
 
 for (const entry of config.android?.permissions ?? []) {
   const name = entry.includes('.') ? entry : `android.permission.${entry}`;
-  check(usesPermission(name).length > 0, `declares ${name}`);
+  const tags = usesPermission(name);
+  check(tags.length > 0, `declares ${name}`);
+  if (!(name in maxSdkByPermission)) {
+    check(
+      tags.every((t) => !t.includes('android:maxSdkVersion')),
+      `declares ${name} with no upper API bound`,
+    );
+  }
 }
-for (const [name, maxSdk] of Object.entries(config.extra?.permissionMaxSdk ?? {})) {
+for (const [name, maxSdk] of Object.entries(maxSdkByPermission)) {
   const tags = usesPermission(name);
   check(
     tags.length > 0 && tags.every((t) => t.includes(`android:maxSdkVersion="${maxSdk}"`)),
     `declares ${name} up to API ${maxSdk}`,
   );
 }
+// A removal entry, not just an absent one: libraries add these in their own manifests, and only
+// tools:node="remove" keeps them out of the merged one.
 for (const name of config.android?.blockedPermissions ?? []) {
-  check(usesPermission(name).length === 0, `blocks ${name}`);
+  check(
+    usesPermission(name).length === 0 && permissionTags(name).some(isRemoval),
+    `blocks ${name}`,
+  );
 }
 
 const localeConfig = path.join(main, 'res/xml/locales_config.xml');
