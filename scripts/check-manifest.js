@@ -41,7 +41,10 @@ const maxSdkPlugin = (config.plugins ?? []).find(
   (p) => Array.isArray(p) && /(^|\/)withPermissionMaxSdk(\.js)?$/.test(p[0]),
 );
 const maxSdkByPermission = maxSdkPlugin?.[1] ?? {};
-check(Object.keys(maxSdkByPermission).length > 0, 'the app config bounds some permissions by API level');
+check(
+  Object.keys(maxSdkByPermission).length > 0,
+  'the app config bounds some permissions by API level',
+);
 
 for (const entry of config.android?.permissions ?? []) {
   const name = entry.includes('.') ? entry : `android.permission.${entry}`;
