@@ -1,0 +1,73 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export type PdfWord = { text: string; xMin: number; yMin: number; page: number };
+export type PdfReading = {
+  /** pdftotext -layout: one string per page. */
+  pages: string[];
+  /** Page size in points, from pdfinfo. */
+  size: { width: number; height: number };
+  words: PdfWord[];
+};
+
+function decodeEntities(text: string): string {
+  return text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+/** Reads a PDF back the way a person would check a print: its text, page size and positions. */
+export function readPdf(pdf: Uint8Array): PdfReading {
+  const dir = mkdtempSync(path.join(tmpdir(), 'receipt-pdf-'));
+  try {
+    const file = path.join(dir, 'receipt.pdf');
+    writeFileSync(file, pdf);
+    const run = (tool: string, args: string[]) =>
+      execFileSync(
+        tool,
+        [...args, file, '-'].filter((arg) => arg !== ''),
+        { encoding: 'utf8' },
+      );
+
+    const layout = run('pdftotext', ['-layout', '-enc', 'UTF-8']);
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
+    if (size === null) throw new Error(`pdfinfo gave no page size:\n${info}`);
+
+    const words: PdfWord[] = [];
+    const bbox = run('pdftotext', ['-bbox', '-enc', 'UTF-8']);
+    bbox.split('<page ').forEach((pageText, index) => {
+      const word = /<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>([^<]*)<\/word>/g;
+      for (const match of pageText.matchAll(word)) {
+        words.push({
+          text: decodeEntities(match[3]),
+          xMin: Number(match[1]),
+          yMin: Number(match[2]),
+          page: index,
+        });
+      }
+    });
+
+    return {
+      pages: layout.split('\f').filter((page, i, all) => i < all.length - 1 || page.trim() !== ''),
+      size: { width: Number(size[1]), height: Number(size[2]) },
+      words,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function onPath(tool: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
