@@ -1,0 +1,94 @@
+// The demo point-of-sale page: an order, its receipt as space-aligned text, and a print button
+// that hands the text to the app exactly as the hosted application does.
+(function () {
+  'use strict';
+
+  let channelName = document.querySelector('meta[name="bridge-channel"]').content;
+  let width = 32;
+  let items = [
+    { name: 'Café crème', qty: 2, cents: 320 },
+    { name: 'Croissant au beurre', qty: 1, cents: 210 },
+    { name: "Jus d'orange pressé", qty: 1, cents: 390 },
+    { name: 'Crème brûlée', qty: 1, cents: 450 },
+  ];
+  let receiptNumber = 1001;
+
+  function euros(cents) {
+    return (cents / 100).toFixed(2).replace('.', ',');
+  }
+  function columns(left, right) {
+    return left + ' '.repeat(Math.max(1, width - left.length - right.length)) + right;
+  }
+  function centred(text) {
+    return ' '.repeat(Math.max(0, Math.floor((width - text.length) / 2))) + text;
+  }
+  function total() {
+    return items.reduce(function (sum, item) {
+      return sum + item.qty * item.cents;
+    }, 0);
+  }
+
+  function receiptText() {
+    let rule = '-'.repeat(width);
+    let lines = [centred('Café De Hoek'), centred('Stationsplein 1, Utrecht'), rule];
+    lines.push(columns('Bon #' + receiptNumber, 'Tafel 4'), rule);
+    items.forEach(function (item) {
+      lines.push(columns(item.qty + ' x ' + item.name, euros(item.qty * item.cents)));
+    });
+    lines.push(rule, columns('TOTAAL', '€ ' + euros(total())), rule);
+    lines.push(centred('Merci, à bientôt!'));
+    return lines.join('\n') + '\n';
+  }
+
+  function render() {
+    let body = document.querySelector('#order tbody');
+    body.textContent = '';
+    items.forEach(function (item) {
+      let row = body.insertRow();
+      row.insertCell().textContent = item.name;
+      let qty = row.insertCell();
+      qty.className = 'amount';
+      qty.textContent = String(item.qty);
+      let amount = row.insertCell();
+      amount.className = 'amount';
+      amount.textContent = '€ ' + euros(item.qty * item.cents);
+    });
+    document.getElementById('total').textContent = '€ ' + euros(total());
+    document.getElementById('receipt-number').textContent = '#' + receiptNumber;
+    document.getElementById('receipt').textContent = receiptText();
+  }
+
+  document.getElementById('print').addEventListener('click', function () {
+    let status = document.getElementById('status');
+    let channel = window[channelName];
+    if (!channel || typeof channel.postMessage !== 'function') {
+      status.textContent = 'No print channel "' + channelName + '": not running in the app.';
+      return;
+    }
+    channel.postMessage(receiptText());
+    // The app answers nothing; the page only knows that it handed the receipt over.
+    status.textContent = 'Receipt #' + receiptNumber + ' handed to the app.';
+    receiptNumber += 1;
+    render();
+  });
+
+  function showRoute() {
+    let history = location.pathname.indexOf('/orders/') === 0;
+    document.getElementById('order-view').hidden = history;
+    document.getElementById('history-view').hidden = !history;
+  }
+  function routeTo(path) {
+    return function (event) {
+      event.preventDefault();
+      window.history.pushState({}, '', path);
+      showRoute();
+    };
+  }
+  document.getElementById('route-link').addEventListener('click', routeTo('/orders/history'));
+  document.getElementById('back-link').addEventListener('click', routeTo('/'));
+  window.addEventListener('popstate', showRoute);
+
+  document.getElementById('outside-app').hidden = window.parent !== window;
+  render();
+  showRoute();
+})();

@@ -1,0 +1,85 @@
+// @ts-check
+'use strict';
+
+// What the virtual print dialog shows of a PDF besides the PDF itself: its page count and page
+// size, and page 1 as an image. Headless Chromium has no PDF viewer, so the image is what a test
+// (or a browser without a viewer) can see. Poppler's tools do the reading when they are
+// installed; without them the page size comes from the PDF's first MediaBox.
+
+const { execFile } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {Promise<Buffer | null>} null when the tool is missing or fails
+ */
+function run(command, args) {
+  return new Promise((resolve) => {
+    execFile(command, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (error, stdout) =>
+      resolve(error ? null : stdout),
+    );
+  });
+}
+
+/** @param {Buffer} pdf */
+function sizeFromMediaBox(pdf) {
+  const text = pdf.toString('latin1');
+  const box = /\/MediaBox\s*\[\s*([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s*\]/.exec(text);
+  const pages = (text.match(/\/Type\s*\/Page(?![a-z])/g) ?? []).length;
+  if (box === null) return { pages: pages || null, width: null, height: null };
+  const [x0, y0, x1, y1] = box.slice(1).map(Number);
+  return { pages: pages || null, width: x1 - x0, height: y1 - y0 };
+}
+
+/**
+ * @param {Buffer} pdf
+ * @returns {Promise<{ pages: number | null, width: number | null, height: number | null,
+ *   png: string | null, note: string | null }>}
+ */
+async function renderPdfPreview(pdf) {
+  if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Error('Not a PDF');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimor-preview-'));
+  try {
+    const file = path.join(dir, 'document.pdf');
+    fs.writeFileSync(file, pdf);
+    const info = await run('pdfinfo', [file]);
+    let facts = sizeFromMediaBox(pdf);
+    if (info !== null) {
+      const text = info.toString('utf8');
+      const pages = /^Pages:\s+(\d+)/m.exec(text);
+      const size = /^Page size:\s+([\d.]+) x ([\d.]+) pts/m.exec(text);
+      facts = {
+        pages: pages ? Number(pages[1]) : facts.pages,
+        width: size ? Number(size[1]) : facts.width,
+        height: size ? Number(size[2]) : facts.height,
+      };
+    }
+    const image = await run('pdftoppm', [
+      '-png',
+      '-r',
+      '72',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      file,
+      path.join(dir, 'page'),
+    ]);
+    const pngFile = path.join(dir, 'page.png');
+    const png =
+      image !== null && fs.existsSync(pngFile)
+        ? `data:image/png;base64,${fs.readFileSync(pngFile).toString('base64')}`
+        : null;
+    const note =
+      png === null ? 'No page image: install poppler-utils (pdftoppm) to see page 1 here.' : null;
+    return { ...facts, png, note };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+module.exports = { renderPdfPreview };

@@ -1,0 +1,107 @@
+// Virtual Bluetooth printers for the browser preview. They behave as the Android stack does for
+// the printer service (bonded devices, one link per address, writes only on an open link) and
+// put every byte they receive on a paper strip that the harness shows, decoded as a printer
+// would read it.
+
+import { Cp858TableNumber } from '../../config';
+import {
+  type HarnessDevice,
+  initialDevices,
+  onHarnessMessage,
+  postToHarness,
+} from '../preview/harness.web';
+import { EscPosDecoder } from './escposDecoder';
+import type { BluetoothLink, LinkDevice } from './link';
+
+type Printer = { decoder: EscPosDecoder; byteCount: number; tail: number[] };
+
+// The harness shows the last bytes a printer received, for reading them as hex.
+const ShownBytes = 4096;
+
+// Long enough to see the link state change in the harness, short against the service's limits.
+const ConnectDelayMs = 120;
+
+const hex = (bytes: readonly number[]) =>
+  bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
+
+export function createVirtualLink(): BluetoothLink {
+  let bonded: readonly HarnessDevice[] = initialDevices();
+  const connected = new Set<string>();
+  const printers = new Map<string, Printer>();
+  const dropListeners = new Set<(address: string) => void>();
+
+  const nameOf = (address: string) => bonded.find((d) => d.address === address)?.name;
+
+  function printer(address: string): Printer {
+    let found = printers.get(address);
+    if (found === undefined) {
+      found = {
+        decoder: new EscPosDecoder({ codeTables: { [Cp858TableNumber]: 'cp858' } }),
+        byteCount: 0,
+        tail: [],
+      };
+      printers.set(address, found);
+    }
+    return found;
+  }
+
+  function reportLink(address: string) {
+    postToHarness('link', { address, name: nameOf(address), connected: connected.has(address) });
+  }
+
+  onHarnessMessage((message) => {
+    if (message.type !== 'devices') return;
+    bonded = message.devices;
+    // Unpairing a device drops its link, as Android does.
+    for (const address of [...connected]) {
+      if (!bonded.some((d) => d.address === address)) {
+        connected.delete(address);
+        reportLink(address);
+        for (const listener of dropListeners) listener(address);
+      }
+    }
+  });
+
+  return {
+    isAdapterEnabled: async () => true,
+    requestConnectPermission: async () => true,
+    bondedDevices: async () =>
+      bonded.map((d): LinkDevice => (d.name === undefined ? { address: d.address } : { ...d })),
+
+    async connect(address) {
+      if (!bonded.some((d) => d.address === address)) {
+        throw new Error(`Device ${address} is not paired`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, ConnectDelayMs));
+      connected.add(address);
+      reportLink(address);
+    },
+
+    isConnected: async (address) => connected.has(address),
+
+    async disconnect(address) {
+      if (connected.delete(address)) reportLink(address);
+    },
+
+    async write(address, bytes) {
+      if (!connected.has(address)) throw new Error(`No open link to ${address}`);
+      const paper = printer(address);
+      paper.decoder.push(bytes);
+      paper.byteCount += bytes.length;
+      paper.tail = [...paper.tail, ...bytes.subarray(Math.max(0, bytes.length - ShownBytes))];
+      paper.tail = paper.tail.slice(-ShownBytes);
+      postToHarness('paper', {
+        address,
+        name: nameOf(address),
+        strip: paper.decoder.strip(),
+        byteCount: paper.byteCount,
+        hex: hex(paper.tail),
+      });
+    },
+
+    onDisconnected(listener) {
+      dropListeners.add(listener);
+      return () => dropListeners.delete(listener);
+    },
+  };
+}

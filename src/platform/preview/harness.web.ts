@@ -1,0 +1,100 @@
+// The browser preview runs the app in an iframe of a harness page that plays the devices: the
+// paired printers, their paper, the system print dialog. The harness lives on an origin of its
+// own and names it in the app's address; the app talks to it by postMessage only, and listens
+// to nothing but its parent window at that origin.
+
+import { originOf } from '../webview/trustedOrigin';
+
+const Marker = 'tavimorPreview';
+
+export type HarnessDevice = { readonly name?: string; readonly address: string };
+
+export type PaperFormatMessage = {
+  readonly width: number;
+  readonly height: number;
+  readonly marginLeft: number;
+  readonly marginTop: number;
+  readonly marginRight: number;
+  readonly marginBottom: number;
+};
+
+/** What the harness sends the app. */
+export type FromHarness =
+  | { readonly type: 'devices'; readonly devices: readonly HarnessDevice[] }
+  | { readonly type: 'print-layout'; readonly id: number; readonly format: PaperFormatMessage }
+  | { readonly type: 'print-end'; readonly id: number; readonly completed: boolean };
+
+function query(): URLSearchParams {
+  return new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
+}
+
+/** The harness's origin, when the app runs inside one. */
+export function harnessOrigin(): string | undefined {
+  if (typeof window === 'undefined' || window.parent === window) return undefined;
+  return originOf(query().get('harness'));
+}
+
+function isDevice(value: unknown): value is HarnessDevice {
+  if (typeof value !== 'object' || value === null) return false;
+  const { name, address } = value as Record<string, unknown>;
+  return typeof address === 'string' && (name === undefined || typeof name === 'string');
+}
+
+function isDeviceList(value: unknown): value is HarnessDevice[] {
+  return Array.isArray(value) && value.every(isDevice);
+}
+
+/** The paired devices the harness put in the app's address; none when it gave none. */
+export function initialDevices(): HarnessDevice[] {
+  const text = query().get('devices');
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return isDeviceList(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Sends to the harness; false when there is none to send to. */
+export function postToHarness(type: string, body: Record<string, unknown> = {}): boolean {
+  const origin = harnessOrigin();
+  if (origin === undefined) return false;
+  window.parent.postMessage({ ...body, [Marker]: true, type }, origin);
+  return true;
+}
+
+function parse(data: unknown): FromHarness | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const message = data as Record<string, unknown>;
+  if (message[Marker] !== true) return undefined;
+  switch (message.type) {
+    case 'devices':
+      return isDeviceList(message.devices)
+        ? { type: 'devices', devices: message.devices }
+        : undefined;
+    case 'print-layout':
+      return typeof message.id === 'number' && typeof message.format === 'object'
+        ? (message as unknown as FromHarness)
+        : undefined;
+    case 'print-end':
+      return typeof message.id === 'number' && typeof message.completed === 'boolean'
+        ? (message as unknown as FromHarness)
+        : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** Listens to the harness; returns the function that stops listening. */
+export function onHarnessMessage(listener: (message: FromHarness) => void): () => void {
+  const origin = harnessOrigin();
+  if (origin === undefined) return () => undefined;
+  const handle = (event: MessageEvent) => {
+    if (event.source !== window.parent || event.origin !== origin) return;
+    const message = parse(event.data);
+    if (message !== undefined) listener(message);
+  };
+  window.addEventListener('message', handle);
+  return () => window.removeEventListener('message', handle);
+}
