@@ -102,9 +102,9 @@ async function post(variant: PrintVariant, text: string): Promise<void> {
   extractDataJSChannel(screenContext).onReceiptMessage(text);
   await settle();
   if (variant === 'formatted' && screen.queryByText(Title) !== null) {
-    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(
-      screen.getByText(OTHER.name),
-    );
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByText(OTHER.name));
     await settle();
   }
 }
