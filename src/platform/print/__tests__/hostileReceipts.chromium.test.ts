@@ -1,0 +1,183 @@
+/**
+ * @jest-environment node
+ */
+// Receipts that try to run code or reach the network, printed through the system print path in
+// a real renderer: nothing runs, nothing is fetched, and a document comes out all the same.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { closeChromium, findChromium } from '../../../../tools/chromiumPdf';
+import { SystemPrintFallback } from '../../../receipt/systemPrintFallback';
+import { printableHtml } from '../printableHtml';
+import { getSystemPrintService } from '../systemPrintService';
+import { ChromiumPrintService } from '../testing/chromiumPrintService';
+import { onPath } from '../testing/pdfReader';
+import type { PaperFormat } from '../types';
+
+jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+// A 1 MB receipt takes Chromium some 30 s to lay out as a PDF.
+jest.setTimeout(120_000);
+
+const chromiumPath = findChromium();
+const missing = [
+  ...(chromiumPath === null ? ['Chromium (chromium on PATH or CHROMIUM_PATH)'] : []),
+  ...['pdftotext', 'pdfinfo']
+    .filter((tool) => !onPath(tool))
+    .map((tool) => `${tool} (poppler-utils)`),
+];
+const required = process.env.REQUIRE_CHROMIUM === '1';
+const describeRendered = missing.length === 0 ? describe : describe.skip;
+
+if (missing.length > 0 && required) {
+  it('has a real renderer to print hostile receipts with', () => {
+    throw new Error(`REQUIRE_CHROMIUM=1, but these are missing: ${missing.join(', ')}`);
+  });
+} else if (missing.length > 0) {
+  console.warn(`Skipping the hostile receipt tests; missing: ${missing.join(', ')}`);
+}
+
+const a4: PaperFormat = {
+  width: 595.275590551181,
+  height: 841.8897637795275,
+  marginLeft: 56.69291338582677,
+  marginTop: 56.69291338582677,
+  marginRight: 56.69291338582677,
+  marginBottom: 56.69291338582677,
+};
+
+// Markers that only appear in the output when something ran or something was fetched.
+const Ran = /SCRIPT-RAN|HANDLER-RAN|FRAME-RAN|MARKER-FROM-NETWORK/;
+
+// The pages of a PDF and the text of its first two, read with poppler (a 1 MB receipt makes
+// far more text than a whole-document read should hold).
+function readBack(pdf: Uint8Array): { pages: number; text: string } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'hostile-receipt-'));
+  try {
+    const file = path.join(dir, 'receipt.pdf');
+    writeFileSync(file, pdf);
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    const text = execFileSync('pdftotext', ['-f', '1', '-l', '2', '-layout', file, '-'], {
+      encoding: 'utf8',
+    });
+    return { pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1] ?? 0), text };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// ORIGIN stands for the address of a server on this machine that counts every request.
+const hostileReceipts: [string, string, string][] = [
+  [
+    'an inline and a remote <script>',
+    `Bon 1<script>document.write("SCRIPT-RAN")</script><script src="ORIGIN/s.js"></script>`,
+    'Bon 1',
+  ],
+  [
+    'an <img src="http://..."> with an error handler',
+    `Bon 2 <img src="ORIGIN/logo.png" onerror="document.write('HANDLER-RAN')"> eind`,
+    'Bon 2',
+  ],
+  [
+    'an <iframe> of a remote page and one with a script of its own',
+    `Bon 3<iframe src="ORIGIN/frame"></iframe>` +
+      `<iframe srcdoc="<script>parent.document.write('FRAME-RAN')</script>"></iframe>`,
+    'Bon 3',
+  ],
+  [
+    'an <svg> with an onload handler and a remote image',
+    `Bon 4<svg onload="document.write('HANDLER-RAN')"><image href="ORIGIN/i.svg"/></svg>`,
+    'Bon 4',
+  ],
+  [
+    'a remote style sheet, font and background',
+    `<style>@import url(ORIGIN/a.css); @font-face{font-family:x;src:url(ORIGIN/f.woff)}` +
+      `</style><span style="font-family:x;background:url(ORIGIN/bg.png)">Bon 5</span>`,
+    'Bon 5',
+  ],
+  ['an unclosed tag', 'Bon 6\nTotaal 12,50\n<b class="x', 'Bon 6'],
+  ['an unclosed comment', 'Bon 7\n<!-- Totaal 12,50', 'Bon 7'],
+  ['an unclosed <script>', 'Bon 8\n<script>document.write("SCRIPT-RAN")', 'Bon 8'],
+  [
+    'a 1 MB text',
+    'Bon 9\n' + 'Koffie          2,50 <i>€</i> & <img src=x onerror=alert(1)>\n'.repeat(16_000),
+    'Bon 9',
+  ],
+];
+
+describeRendered('a hostile receipt on the system print path', () => {
+  let server: Server;
+  let hits: string[];
+  let origin: string;
+  let service: ChromiumPrintService;
+
+  beforeAll(async () => {
+    hits = [];
+    server = createServer((request, response) => {
+      hits.push(request.url ?? '');
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end('<p>MARKER-FROM-NETWORK</p><script>document.write("SCRIPT-RAN")</script>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    service = new ChromiumPrintService();
+    jest.mocked(getSystemPrintService).mockReturnValue(service);
+  });
+
+  beforeEach(() => {
+    hits.length = 0;
+  });
+
+  afterAll(async () => {
+    await closeChromium();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it.each(hostileReceipts)(
+    '%s: prints, runs nothing, fetches nothing',
+    async (_name, html, visible) => {
+      const text = html.replaceAll('ORIGIN', origin);
+      const before = service.printed.length;
+      await SystemPrintFallback(text);
+      expect(service.printed).toHaveLength(before + 1);
+      const { document } = service.printed[before];
+      expect(Buffer.from(document.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+      const { pages, text: printed } = readBack(document);
+      expect(pages).toBeGreaterThan(0);
+      expect(printed).toContain(visible);
+      expect(printed).not.toMatch(Ran);
+      expect(hits).toEqual([]);
+    },
+  );
+
+  describe('in a renderer that runs scripts and loads from the network', () => {
+    // Like the web view behind the app's own conversion: only the wrapper's policy holds back
+    // the receipt.
+    let browser: Browser;
+    beforeAll(async () => {
+      browser = await chromium.launch({ executablePath: chromiumPath ?? undefined });
+    });
+    afterAll(() => browser.close());
+
+    it.each(hostileReceipts)('%s: runs nothing, fetches nothing', async (_name, html, visible) => {
+      const text = html.replaceAll('ORIGIN', origin);
+      const page = await browser.newPage();
+      try {
+        await page.setContent(printableHtml('<pre>' + text + '</pre>', a4));
+        const pdf = await page.pdf({ width: `${a4.width / 72}in`, height: `${a4.height / 72}in` });
+        const { pages, text: printed } = readBack(new Uint8Array(pdf));
+        expect(pages).toBeGreaterThan(0);
+        expect(printed).toContain(visible);
+        expect(printed).not.toMatch(Ran);
+        expect(hits).toEqual([]);
+      } finally {
+        await page.close();
+      }
+    });
+  });
+});
