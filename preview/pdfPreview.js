@@ -60,7 +60,7 @@ async function renderPdfPreview(pdf) {
     const image = await run('pdftoppm', [
       '-png',
       '-r',
-      '72',
+      '96',
       '-f',
       '1',
       '-l',

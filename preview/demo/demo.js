@@ -58,18 +58,40 @@
     document.getElementById('receipt').textContent = receiptText();
   }
 
-  document.getElementById('print').addEventListener('click', function () {
+  function kitchenTicketText() {
+    let lines = [columns('KEUKEN  Bon #' + receiptNumber, 'Tafel 4'), '='.repeat(width)];
+    items.forEach(function (item) {
+      lines.push(item.qty + ' x ' + item.name);
+    });
+    return lines.join('\n') + '\n';
+  }
+
+  // Hands texts to the app one right after the other, as the hosted application does when it
+  // prints a receipt and a kitchen ticket for one order.
+  function print(texts) {
     let status = document.getElementById('status');
     let channel = window[channelName];
     if (!channel || typeof channel.postMessage !== 'function') {
       status.textContent = 'No print channel "' + channelName + '": not running in the app.';
       return;
     }
-    channel.postMessage(receiptText());
-    // The app answers nothing; the page only knows that it handed the receipt over.
-    status.textContent = 'Receipt #' + receiptNumber + ' handed to the app.';
+    texts.forEach(function (text) {
+      channel.postMessage(text);
+    });
+    // The app answers nothing; the page only knows that it handed the texts over.
+    status.textContent =
+      (texts.length === 1 ? 'Receipt #' : texts.length + ' texts for #') +
+      receiptNumber +
+      ' handed to the app.';
     receiptNumber += 1;
     render();
+  }
+
+  document.getElementById('print').addEventListener('click', function () {
+    print([receiptText()]);
+  });
+  document.getElementById('print-two').addEventListener('click', function () {
+    print([receiptText(), kitchenTicketText()]);
   });
 
   function showRoute() {

@@ -1,0 +1,370 @@
+// @ts-check
+'use strict';
+
+// The preview in Chromium, as a person uses it: the harness, the app in its phone frame, the
+// demo point-of-sale page in the app's web view, and the virtual printers and print dialog.
+
+const assert = require('node:assert/strict');
+const { after, before, describe, it } = require('node:test');
+
+const {
+  appFrame,
+  openHarness,
+  overlaySamples,
+  paperCommands,
+  paperText,
+  screenshot,
+  startPreview,
+  waitForPage,
+  webViewFrame,
+} = require('./harness');
+
+/** @type {Awaited<ReturnType<typeof startPreview>>} */
+let preview;
+
+before(async () => {
+  preview = await startPreview();
+});
+
+after(async () => {
+  await preview?.stop();
+});
+
+/** @param {string} printers */
+async function open(printers) {
+  return openHarness(preview.browser, preview.server.harnessUrl, printers);
+}
+
+const FourLineFeeds = '\n\n\n\n';
+const Title = 'Selecteer een printer';
+
+/** @param {import('playwright-core').Frame} frame */
+const receiptOnScreen = (frame) => frame.locator('#receipt').evaluate((pre) => pre.textContent);
+
+describe('the preview in Chromium', { timeout: 90_000 }, () => {
+  it('1. overlay: from the first frame, gone 1.8 s after the load, back on navigation, not on pushState', async () => {
+    const { page, context } = await open('InnerPrinter');
+    try {
+      await page.waitForFunction(() => document.getElementById('app') !== null);
+      // As early as the app draws anything, the overlay is there at full opacity.
+      const app = await (async () => {
+        for (;;) {
+          const frame = page.frames().find((f) => new URL(f.url()).pathname === '/app/');
+          if (frame) return frame;
+          await page.waitForTimeout(10);
+        }
+      })();
+      await app.waitForSelector('[aria-label="Loading..."]');
+      await screenshot(page, '1a-overlay-at-start');
+      await waitForPage(page);
+      await screenshot(page, '1b-page-after-overlay');
+      // Some frames after the overlay has gone, to see that it stays gone.
+      await page.waitForTimeout(600);
+
+      const loadedAt = await webViewFrame(page).evaluate(
+        () => performance.timing.loadEventEnd || performance.timing.loadEventStart,
+      );
+      const samples = await overlaySamples(app);
+      const drawn = samples.filter((s) => s.drawn);
+      assert.ok(drawn.length > 0, 'the app drew frames');
+      assert.equal(drawn[0].present, true, 'the first frame the app draws shows the overlay');
+      assert.equal(drawn[0].opacity, 1);
+      const during = (/** @type {number} */ from, /** @type {number} */ to) =>
+        drawn.filter((s) => s.t >= loadedAt + from && s.t < loadedAt + to);
+      assert.ok(
+        during(-Infinity, 1400).every((s) => s.present && s.opacity === 1),
+        'fully opaque until 1.5 s after the page finished',
+      );
+      assert.ok(
+        during(1520, 1780).some((s) => s.present && s.opacity > 0 && s.opacity < 1),
+        'fading between 1.5 and 1.8 s',
+      );
+      assert.ok(
+        during(2100, Infinity).every((s) => !s.present),
+        'gone about 1.8 s after the page finished',
+      );
+      assert.ok(during(2100, Infinity).length > 0);
+
+      // A link to another document brings it back at full opacity at once.
+      const clickedAt = await webViewFrame(page).evaluate(() => Date.now());
+      await webViewFrame(page).getByRole('link', { name: 'Second page' }).click();
+      await app.waitForSelector('[aria-label="Loading..."]');
+      await screenshot(page, '1c-overlay-after-navigation');
+      const back = (await overlaySamples(app)).filter((s) => s.t > clickedAt && s.present);
+      assert.ok(back.length > 0 && back[0].opacity === 1, 'back at full opacity, no fade-in');
+      await waitForPage(page);
+      assert.equal(new URL(webViewFrame(page).url()).pathname, '/second');
+
+      // A single-page route change keeps the document: no overlay.
+      await webViewFrame(page).getByRole('link', { name: 'Back to the order' }).click();
+      await app.waitForSelector('[aria-label="Loading..."]');
+      await waitForPage(page);
+      const routedAt = await webViewFrame(page).evaluate(() => Date.now());
+      await webViewFrame(page).getByRole('link', { name: 'Order history (route change)' }).click();
+      await webViewFrame(page).getByRole('heading', { name: 'Order history' }).waitFor();
+      await page.waitForTimeout(700);
+      assert.equal(new URL(webViewFrame(page).url()).pathname, '/orders/history');
+      const afterRoute = (await overlaySamples(app)).filter((s) => s.t > routedAt);
+      assert.ok(afterRoute.length > 10);
+      assert.ok(
+        afterRoute.every((s) => !s.present),
+        'no overlay for a pushState route',
+      );
+      await screenshot(page, '1d-route-change-without-overlay');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('2. only "InnerPrinter" paired: the receipt goes straight onto its paper, four line feeds after it', async () => {
+    const { page, context } = await open('InnerPrinter');
+    try {
+      await waitForPage(page);
+      const demo = webViewFrame(page);
+      const receipt = await receiptOnScreen(demo);
+      assert.match(receipt ?? '', /€ 16,90/);
+      assert.match(receipt ?? '', /Café crème/);
+      await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+
+      const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
+      await paper.getByText('Merci, à bientôt!').waitFor();
+      await page.waitForFunction(
+        () => document.querySelectorAll('.link-state.connected').length === 0,
+      );
+      assert.equal(await paperText(page, 'InnerPrinter'), receipt + FourLineFeeds);
+      // UTF-8 selected, the text written as it is: no size or alignment commands.
+      assert.deepEqual(await paperCommands(page, 'InnerPrinter'), ['FS &', 'FS C 255']);
+      assert.equal(await appFrame(page).getByText(Title).count(), 0, 'no chooser');
+      assert.equal(await page.getByRole('dialog').count(), 0, 'no print dialog');
+      await screenshot(page, '2-inner-printer-paper');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('3. two printers: the chooser prints formatted on the tapped one, a tap outside prints nothing, stacked dialogs print their own', async () => {
+    const { page, context } = await open('two');
+    try {
+      await waitForPage(page);
+      const app = appFrame(page);
+      const demo = webViewFrame(page);
+      const receipt = await receiptOnScreen(demo);
+      await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+      await app.getByText(Title).waitFor();
+      for (const text of [
+        'Bar printer',
+        '66:77:88:99:AA:01',
+        'Kitchen printer',
+        '66:77:88:99:AA:02',
+      ]) {
+        assert.equal(await app.getByText(text, { exact: true }).count(), 1, text);
+      }
+      await screenshot(page, '3a-chooser');
+      await app.getByText('Kitchen printer', { exact: true }).click();
+      await app.getByText(Title).waitFor({ state: 'detached' });
+      const kitchen = page.getByRole('log', { name: 'Paper of Kitchen printer' });
+      await kitchen.getByText('Merci, à bientôt!').waitFor();
+      await page.waitForFunction(
+        () => document.querySelectorAll('.link-state.connected').length === 0,
+      );
+      assert.equal(await paperText(page, 'Kitchen printer'), receipt + FourLineFeeds);
+      assert.deepEqual(await paperCommands(page, 'Kitchen printer'), [
+        'FS .',
+        'ESC t 19',
+        'ESC a 0',
+        'GS ! 0',
+        'ESC a 0',
+        'GS ! 0',
+      ]);
+      assert.equal(await paperText(page, 'Bar printer'), '');
+      await screenshot(page, '3b-printed-on-kitchen-printer');
+
+      // A tap outside the dialog closes it and prints nothing.
+      await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+      await app.getByText(Title).waitFor();
+      const phone = await page.locator('#app').boundingBox();
+      assert.ok(phone);
+      await page.mouse.click(phone.x + 20, phone.y + 20);
+      await app.getByText(Title).waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      assert.equal(await paperText(page, 'Kitchen printer'), receipt + FourLineFeeds);
+      assert.equal(await paperText(page, 'Bar printer'), '');
+
+      // Receipt and kitchen ticket: two dialogs, the newer on top; each prints its own text.
+      const next = (await receiptOnScreen(demo)) ?? '';
+      const number = /Bon #(\d+)/.exec(next)?.[1];
+      await demo.getByRole('button', { name: 'Print receipt and kitchen ticket' }).click();
+      await page.waitForFunction(() => true);
+      await app.waitForFunction((title) => {
+        const all = Array.from(document.querySelectorAll('*'));
+        return (
+          all.filter((el) => el.childElementCount === 0 && el.textContent === title).length === 2
+        );
+      }, Title);
+      await screenshot(page, '3c-two-stacked-dialogs');
+      // The topmost dialog is the kitchen ticket's; only it takes the tap.
+      await app.getByText('Kitchen printer', { exact: true }).last().click();
+      await app.waitForFunction((title) => {
+        const all = Array.from(document.querySelectorAll('*'));
+        return (
+          all.filter((el) => el.childElementCount === 0 && el.textContent === title).length === 1
+        );
+      }, Title);
+      await app.getByText('Bar printer', { exact: true }).click();
+      await app.getByText(Title).waitFor({ state: 'detached' });
+      await page
+        .getByRole('log', { name: 'Paper of Bar printer' })
+        .getByText('Merci, à bientôt!')
+        .waitFor();
+      await kitchen.getByText(/KEUKEN/).waitFor();
+      await page.waitForFunction(
+        () => document.querySelectorAll('.link-state.connected').length === 0,
+      );
+      assert.equal(await paperText(page, 'Bar printer'), next + FourLineFeeds);
+      const kitchenPaper = await paperText(page, 'Kitchen printer');
+      assert.ok(
+        kitchenPaper.endsWith(
+          `KEUKEN  Bon #${number}        Tafel 4\n${'='.repeat(32)}\n2 x Café crème\n` +
+            `1 x Croissant au beurre\n1 x Jus d'orange pressé\n1 x Crème brûlée\n${FourLineFeeds}`,
+        ),
+        kitchenPaper,
+      );
+      assert.equal(kitchenPaper.split('Merci, à bientôt!').length, 2, 'the receipt only once');
+      await screenshot(page, '3d-each-dialog-printed-its-own');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('4. none paired: the print dialog shows "Document" at A4 with 2 cm margins, US Letter renders again', async () => {
+    const { page, context } = await open('none');
+    try {
+      await waitForPage(page);
+      await webViewFrame(page).getByRole('button', { name: 'Print receipt', exact: true }).click();
+      const dialog = page.getByRole('dialog', { name: 'Print Document' });
+      await dialog.waitFor();
+      await assertFact(dialog, 'Job name', 'Document');
+      await assertFact(dialog, 'Dynamic layout', 'on');
+      await assertFact(dialog, 'Use printer settings', 'off');
+      await assertFact(dialog, 'Paper size', '210.0 × 297.0 mm (595.28 × 841.89 pt)');
+      await assertFact(dialog, 'Margins', '20.0 mm on every side (56.69 pt)');
+      assert.equal(await dialog.getByRole('combobox', { name: 'Paper' }).inputValue(), 'a4');
+      assertPageSize(await pdfSummary(dialog), 595.28, 841.89);
+      await dialog.getByRole('img', { name: 'Page 1 of the PDF' }).waitFor();
+      await screenshot(page, '4a-print-dialog-a4');
+
+      await dialog
+        .getByRole('combobox', { name: 'Paper' })
+        .selectOption({ label: 'US Letter (8.5 × 11 in)' });
+      assertPageSize(await pdfSummary(dialog, '612'), 612, 792);
+      await assertFact(dialog, 'Document requests', /^2: A4 .*, US Letter/);
+      await assertFact(dialog, 'Margins', '20.0 mm on every side (56.69 pt)');
+      await screenshot(page, '4b-print-dialog-letter');
+      await dialog.getByRole('button', { name: 'Print' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('5. a failing address shows the error page; "Try Again" brings the start page back', async () => {
+    const { page, context } = await open('InnerPrinter');
+    try {
+      await waitForPage(page);
+      const app = appFrame(page);
+      await webViewFrame(page).getByRole('link', { name: 'Offline page (fails)' }).click();
+      const offline = new URL('/offline', preview.server.appOrigin).href;
+      await app.getByText(`Error: net::ERR_FAILED: ${offline} could not be reached`).waitFor();
+      await app.getByText('Please check your connection').waitFor();
+      await screenshot(page, '5a-error-page');
+      await app.getByRole('button', { name: 'Try Again' }).click();
+      await waitForPage(page);
+      assert.equal(webViewFrame(page).url(), new URL('/', preview.server.appOrigin).href);
+      await webViewFrame(page).getByRole('heading', { name: 'Café De Hoek' }).waitFor();
+      assert.equal(await app.getByText('Try Again').count(), 0);
+      await screenshot(page, '5b-start-page-again');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('6. a frame of another origin posting on the channel prints nothing', async () => {
+    const { page, context } = await open('InnerPrinter');
+    try {
+      await waitForPage(page);
+      const app = appFrame(page);
+      const demo = webViewFrame(page);
+      const foreign = demo.childFrames()[0];
+      assert.ok(foreign);
+      await foreign.getByRole('button', { name: 'Print from another site' }).click();
+      await foreign.getByText("page's channel: blocked (SecurityError)").waitFor();
+      await page.waitForTimeout(800);
+      assert.equal(await paperText(page, 'InnerPrinter'), '');
+
+      // Even the page's own message, replayed word for word from the foreign frame, is dropped.
+      await app.evaluate(() => {
+        const view = document.querySelector('iframe');
+        window.addEventListener('message', (event) => {
+          if (event.source === view?.contentWindow) {
+            /** @type {any} */ (window).__lastChannelMessage = event.data;
+          }
+        });
+      });
+      const receipt = await receiptOnScreen(demo);
+      await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+      await page
+        .getByRole('log', { name: 'Paper of InnerPrinter' })
+        .getByText('Merci, à bientôt!')
+        .waitFor();
+      const envelope = await app.evaluate(() => /** @type {any} */ (window).__lastChannelMessage);
+      assert.equal(typeof envelope, 'string');
+      await foreign.evaluate(
+        (message) => /** @type {any} */ (window).tryToPrint(message),
+        envelope,
+      );
+      await foreign.getByText('message to the app: sent').last().waitFor();
+      await page.waitForTimeout(1000);
+      assert.equal(await paperText(page, 'InnerPrinter'), receipt + FourLineFeeds);
+      await screenshot(page, '6-foreign-frame-prints-nothing');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/**
+ * @param {import('playwright-core').Locator} dialog
+ * @param {string} term
+ * @param {string | RegExp} expected
+ */
+async function assertFact(dialog, term, expected) {
+  const value = await dialog
+    .locator('dt', { hasText: term })
+    .evaluate((dt) => dt.nextElementSibling?.textContent ?? '');
+  if (typeof expected === 'string') assert.equal(value, expected, term);
+  else assert.match(value, expected, term);
+}
+
+/**
+ * The dialog's line about the PDF, once the server has read the PDF.
+ * @param {import('playwright-core').Locator} dialog
+ * @param {string} [width] the page width the line must start with, when it must change
+ */
+async function pdfSummary(dialog, width = '') {
+  const line = dialog.getByText(new RegExp(`^PDF: \\d+ pages?, ${width}`));
+  await line.waitFor();
+  return (await line.textContent()) ?? '';
+}
+
+/**
+ * Chromium lays pages out in whole device pixels, so a page may be a fraction of a point off.
+ * @param {string} summary
+ * @param {number} width
+ * @param {number} height
+ */
+function assertPageSize(summary, width, height) {
+  const match = /^PDF: 1 page, ([\d.]+) × ([\d.]+) pt/.exec(summary);
+  assert.ok(match, summary);
+  assert.ok(Math.abs(Number(match[1]) - width) < 1, `${summary}: width ${width}`);
+  assert.ok(Math.abs(Number(match[2]) - height) < 1, `${summary}: height ${height}`);
+}
