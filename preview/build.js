@@ -43,6 +43,7 @@ function metroCacheDir(env) {
  */
 function buildWeb({ port, outputDir, quiet = false }) {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  /** @type {Record<string, string | undefined>} */
   const env = { ...process.env, START_URL: previewStartUrl(port), EXPO_OFFLINE: '1', CI: '1' };
   // Metro keeps its cache under the system's temporary folder.
   env.TMPDIR = metroCacheDir(env);

@@ -24,7 +24,10 @@ function run(command, args) {
   });
 }
 
-/** @param {Buffer} pdf */
+/**
+ * @param {Buffer} pdf
+ * @returns {{ pages: number | null, width: number | null, height: number | null }}
+ */
 function sizeFromMediaBox(pdf) {
   const text = pdf.toString('latin1');
   const box = /\/MediaBox\s*\[\s*([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s*\]/.exec(text);
