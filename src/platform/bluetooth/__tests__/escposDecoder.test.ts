@@ -1,5 +1,13 @@
 import iconv from 'iconv-lite';
 
+import {
+  concatBytes,
+  encodeText,
+  formatCommands,
+  LINE_FEED,
+  type PrinterCharset,
+  selectCharsetCommand,
+} from '../escpos';
 import { decodeEscPos, EscPosDecoder, stripCommands, stripText } from '../escposDecoder';
 
 const bytes = (...parts: (number[] | Uint8Array)[]) =>
@@ -123,5 +131,41 @@ describe('bytes arriving in pieces', () => {
     expect(stripText(decoder.strip())).toBe('Caf');
     decoder.push(bytes(utf8('é'), LF));
     expect(stripText(decoder.strip())).toBe('Café\n');
+  });
+});
+
+describe('what our encoder sends, read back', () => {
+  const table = 19;
+  const receipt = (charset: PrinterCharset, text: string, formatted: boolean) =>
+    concatBytes([
+      selectCharsetCommand(charset, table),
+      ...(formatted
+        ? [formatCommands(0, 0), encodeText(text, charset), formatCommands(0, 0)]
+        : [encodeText(text, charset)]),
+      LINE_FEED,
+      LINE_FEED,
+      LINE_FEED,
+      LINE_FEED,
+    ]);
+
+  it.each<[PrinterCharset, string, string]>([
+    ['utf-8', 'Café crème € 10,00\n', 'Café crème € 10,00\n'],
+    ['cp858', 'Café crème € 10,00\n', 'Café crème € 10,00\n'],
+    ['utf-8', 'TOTAAL\r\n  € 3,50 \r\n', 'TOTAAL\r\n  € 3,50 \r\n'],
+    ['cp858', 'Borsjtsj: борщ', 'Borsjtsj: ????'],
+    ['utf-8', 'Borsjtsj: борщ', 'Borsjtsj: борщ'],
+    ['cp858', '', ''],
+  ])('%s %j', (charset, text, printed) => {
+    for (const formatted of [false, true]) {
+      expect(stripText(decodeEscPos(receipt(charset, text, formatted)))).toBe(printed + '\n\n\n\n');
+    }
+  });
+
+  it.each<[PrinterCharset, boolean, string[]]>([
+    ['utf-8', false, ['FS &', 'FS C 255']],
+    ['cp858', false, ['FS .', 'ESC t 19']],
+    ['cp858', true, ['FS .', 'ESC t 19', 'ESC a 0', 'GS ! 0', 'ESC a 0', 'GS ! 0']],
+  ])('%s formatted=%s shows the commands %j', (charset, formatted, commands) => {
+    expect(stripCommands(decodeEscPos(receipt(charset, 'Bon\n', formatted)))).toEqual(commands);
   });
 });
