@@ -1,0 +1,81 @@
+// Bytes on the wire: what each receipt sends beyond its encoded text, per variant and kind of
+// printer, through the real service and link over the library double.
+import { createClassicLink } from '../src/platform/bluetooth/classicLink';
+import { encodeText } from '../src/platform/bluetooth/escpos';
+import { getPrinterService } from '../src/platform/bluetooth/printerService';
+import { createPrinterService } from '../src/platform/bluetooth/service';
+import {
+  createFakeBluetoothLibrary,
+  toHex,
+} from '../src/platform/bluetooth/testing/fakeBluetoothLibrary';
+import { extractDataJSChannel } from '../src/receipt/bridge';
+import { scriptedChooser } from './doubles';
+import { record, until, type Target } from './measure';
+
+jest.mock('../src/platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+
+const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
+const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
+const text = 'Bon 12\r\nKoffie  € 3,20\r\n';
+
+// What the service documents: the character set selected on connecting, ESC a 0 + GS ! 0 before
+// and after a formatted text, one LF per feed.
+const UTF8 = '1c 26 1c 43 ff';
+const CP858 = '1c 2e 1b 74 13';
+const FORMAT = '1b 61 00 1d 21 00';
+const FEEDS = '0a 0a 0a 0a';
+
+const cases = [
+  {
+    kind: 'plain on the built-in printer',
+    devices: [INNER],
+    row: -1,
+    device: INNER,
+    charset: 'utf-8',
+    layout: [UTF8, 'TEXT', FEEDS],
+  },
+  {
+    kind: 'formatted on another printer',
+    devices: [OTHER],
+    row: 0,
+    device: OTHER,
+    charset: 'cp858',
+    layout: [CP858, FORMAT, 'TEXT', FORMAT, FEEDS],
+  },
+  {
+    kind: 'formatted on the built-in printer chosen among others',
+    devices: [OTHER, INNER],
+    row: 1,
+    device: INNER,
+    charset: 'utf-8',
+    layout: [UTF8, FORMAT, 'TEXT', FORMAT, FEEDS],
+  },
+] as const;
+
+it('measures the bytes on the wire', async () => {
+  const figures: Record<string, unknown> = {};
+  const targets: Target[] = [];
+  for (const c of cases) {
+    const fake = createFakeBluetoothLibrary({ devices: [...c.devices], permissionGranted: true });
+    const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+    jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
+    extractDataJSChannel(scriptedChooser(c.row)).onReceiptMessage(text);
+    await until(() => fake.calls.includes(`disconnectFromDevice ${c.device.address}`));
+    const wire = fake.written(c.device.address);
+    const encoded = encodeText(text, c.charset);
+    const expected = c.layout.map((part) => (part === 'TEXT' ? toHex(encoded) : part)).join(' ');
+    const overhead = wire.length - encoded.length;
+    figures[c.kind] = {
+      textBytes: encoded.length,
+      wireBytes: wire.length,
+      overheadBytes: overhead,
+      commands: c.layout.filter((p) => p !== 'TEXT'),
+    };
+    targets.push({
+      name: `${c.kind}: exactly the documented overhead, no duplicate mode command`,
+      pass: toHex(wire) === expected,
+      detail: `${overhead} bytes beyond the text`,
+    });
+  }
+  record('wire', figures, targets);
+});
