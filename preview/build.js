@@ -32,8 +32,17 @@ function metroCacheDir(env) {
   for (const name of ['START_URL', 'BRIDGE_CHANNEL_NAME', 'CP858_TABLE']) {
     hash.update(`\0${name}=${env[name] ?? ''}`);
   }
-  const dir = path.join(root, '.expo', 'preview-cache', hash.digest('hex').slice(0, 16));
+  const caches = path.join(root, '.expo', 'preview-cache');
+  const dir = path.join(caches, hash.digest('hex').slice(0, 16));
   fs.mkdirSync(dir, { recursive: true });
+  fs.utimesSync(dir, new Date(), new Date());
+  // The few latest are enough: one for `npm run preview`, one for the browser tests.
+  const stale = fs
+    .readdirSync(caches)
+    .map((name) => path.join(caches, name))
+    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)
+    .slice(4);
+  for (const old of stale) fs.rmSync(old, { recursive: true, force: true });
   return dir;
 }
 
