@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       '.scratch/*',
+      'bench/scratch/*',
       'bench/results.json',
     ],
   },

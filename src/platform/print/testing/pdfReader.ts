@@ -31,7 +31,8 @@ export function readPdf(pdf: Uint8Array): PdfReading {
       execFileSync(
         tool,
         [...args, file, '-'].filter((arg) => arg !== ''),
-        { encoding: 'utf8' },
+        // A long receipt's text and word boxes run past the default 1 MiB of output.
+        { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
       );
 
     const layout = run('pdftotext', ['-layout', '-enc', 'UTF-8']);
