@@ -158,7 +158,8 @@ export function startFrameSession(
     events().onPageFinished(url ?? '');
     const tried = destination;
     destination = undefined;
-    if (doc === null && tried !== undefined) {
+    // Only an address a server answers can be probed; data: and the like are not load errors.
+    if (doc === null && tried !== undefined && /^https?:/i.test(tried)) {
       void isReachable(tried).then((reachable) => {
         if (!reachable && loaded === generation && !started) {
           events().onLoadError({ description: `net::ERR_FAILED: ${tried} could not be reached` });
