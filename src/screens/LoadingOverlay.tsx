@@ -1,4 +1,4 @@
-import { Animated, Image, StyleSheet } from 'react-native';
+import { Animated, Image, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,7 +30,10 @@ export function LoadingOverlay({ opacity }: Props) {
       ]}
     >
       <Image source={splash} style={styles.splash} />
-      <ProgressBar indeterminate accessibilityLabel="Loading..." style={styles.bar} />
+      {/* On web the bar's own container fills its parent; this box keeps it to the bar's height. */}
+      <View style={styles.barBox}>
+        <ProgressBar indeterminate accessibilityLabel="Loading..." style={styles.bar} />
+      </View>
     </Animated.View>
   );
 }
@@ -48,6 +51,9 @@ const styles = StyleSheet.create({
     height: 150,
     borderRadius: 50,
     overflow: 'hidden',
+  },
+  barBox: {
+    height: 20,
   },
   bar: {
     height: 20,
