@@ -17,7 +17,7 @@ import { SystemPrintFallback } from '../../../receipt/systemPrintFallback';
 import { printableHtml } from '../printableHtml';
 import { getSystemPrintService } from '../systemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
-import { onPath } from '../testing/pdfReader';
+import { describeWithRenderer } from '../testing/rendererTests';
 import type { PaperFormat } from '../types';
 
 jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
@@ -25,22 +25,7 @@ jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }))
 jest.setTimeout(120_000);
 
 const chromiumPath = findChromium();
-const missing = [
-  ...(chromiumPath === null ? ['Chromium (chromium on PATH or CHROMIUM_PATH)'] : []),
-  ...['pdftotext', 'pdfinfo']
-    .filter((tool) => !onPath(tool))
-    .map((tool) => `${tool} (poppler-utils)`),
-];
-const required = process.env.REQUIRE_CHROMIUM === '1';
-const describeRendered = missing.length === 0 ? describe : describe.skip;
-
-if (missing.length > 0 && required) {
-  it('has a real renderer to print hostile receipts with', () => {
-    throw new Error(`REQUIRE_CHROMIUM=1, but these are missing: ${missing.join(', ')}`);
-  });
-} else if (missing.length > 0) {
-  console.warn(`Skipping the hostile receipt tests; missing: ${missing.join(', ')}`);
-}
+const describeRendered = describeWithRenderer('the hostile receipt tests');
 
 const a4: PaperFormat = {
   width: 595.275590551181,

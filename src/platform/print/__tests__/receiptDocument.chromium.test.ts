@@ -11,29 +11,15 @@ import { renderReceiptPdf, SystemPrintFallback } from '../../../receipt/systemPr
 import { printableHtml } from '../printableHtml';
 import { getSystemPrintService } from '../systemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
-import { onPath, readPdf, type PdfReading } from '../testing/pdfReader';
+import { readPdf, type PdfReading } from '../testing/pdfReader';
+import { describeWithRenderer } from '../testing/rendererTests';
 import type { PaperFormat } from '../types';
 
 jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
 jest.setTimeout(60_000);
 
 const chromiumPath = findChromium();
-const missing = [
-  ...(chromiumPath === null ? ['Chromium (chromium on PATH or CHROMIUM_PATH)'] : []),
-  ...['pdftotext', 'pdfinfo']
-    .filter((tool) => !onPath(tool))
-    .map((tool) => `${tool} (poppler-utils)`),
-];
-const required = process.env.REQUIRE_CHROMIUM === '1';
-const describeRendered = missing.length === 0 ? describe : describe.skip;
-
-if (missing.length > 0 && required) {
-  it('has a real renderer to check the receipt document with', () => {
-    throw new Error(`REQUIRE_CHROMIUM=1, but these are missing: ${missing.join(', ')}`);
-  });
-} else if (missing.length > 0) {
-  console.warn(`Skipping the receipt document tests; missing: ${missing.join(', ')}`);
-}
+const describeRendered = describeWithRenderer('the receipt document tests');
 
 const cm = 72 / 2.54;
 const formats: Record<string, PaperFormat> = {
