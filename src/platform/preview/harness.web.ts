@@ -3,20 +3,14 @@
 // own and names it in the app's address; the app talks to it by postMessage only, and listens
 // to nothing but its parent window at that origin.
 
+import type { PaperFormat } from '../print/types';
 import { originOf } from '../webview/trustedOrigin';
 
 const Marker = 'tavimorPreview';
 
 export type HarnessDevice = { readonly name?: string; readonly address: string };
 
-export type PaperFormatMessage = {
-  readonly width: number;
-  readonly height: number;
-  readonly marginLeft: number;
-  readonly marginTop: number;
-  readonly marginRight: number;
-  readonly marginBottom: number;
-};
+export type PaperFormatMessage = PaperFormat;
 
 /** What the harness sends the app. */
 export type FromHarness =

@@ -5,8 +5,6 @@
 // a real renderer: nothing runs, nothing is fetched, and a document comes out all the same.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +15,7 @@ import { SystemPrintFallback } from '../../../receipt/systemPrintFallback';
 import { printableHtml } from '../printableHtml';
 import { getSystemPrintService } from '../systemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
+import { startHitCounter, type HitCounter } from '../testing/hitCounter';
 import { describeWithRenderer } from '../testing/rendererTests';
 import type { PaperFormat } from '../types';
 
@@ -96,20 +95,17 @@ const hostileReceipts: [string, string, string][] = [
 ];
 
 describeRendered('a hostile receipt on the system print path', () => {
-  let server: Server;
+  let counter: HitCounter;
   let hits: string[];
   let origin: string;
   let service: ChromiumPrintService;
 
   beforeAll(async () => {
-    hits = [];
-    server = createServer((request, response) => {
-      hits.push(request.url ?? '');
-      response.writeHead(200, { 'content-type': 'text/html' });
-      response.end('<p>MARKER-FROM-NETWORK</p><script>document.write("SCRIPT-RAN")</script>');
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    counter = await startHitCounter(
+      '<p>MARKER-FROM-NETWORK</p><script>document.write("SCRIPT-RAN")</script>',
+      'text/html',
+    );
+    ({ hits, origin } = counter);
     service = new ChromiumPrintService();
     jest.mocked(getSystemPrintService).mockReturnValue(service);
   });
@@ -120,7 +116,7 @@ describeRendered('a hostile receipt on the system print path', () => {
 
   afterAll(async () => {
     await closeChromium();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await counter.close();
   });
 
   it.each(hostileReceipts)(

@@ -1,8 +1,7 @@
 /**
  * @jest-environment node
  */
-import { createServer, get, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { get } from 'node:http';
 
 import { chromium } from 'playwright-core';
 
@@ -12,6 +11,7 @@ import { printableHtml } from '../printableHtml';
 import { getSystemPrintService } from '../systemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
 import { readPdf, type PdfReading } from '../testing/pdfReader';
+import { startHitCounter, type HitCounter } from '../testing/hitCounter';
 import { describeWithRenderer } from '../testing/rendererTests';
 import type { PaperFormat } from '../types';
 
@@ -168,19 +168,13 @@ describeRendered('the receipt document in Chromium', () => {
   });
 
   describe('with content that would reach out', () => {
-    let server: Server;
+    let counter: HitCounter;
     let hits: string[];
     let origin: string;
 
     beforeAll(async () => {
-      hits = [];
-      server = createServer((request, response) => {
-        hits.push(request.url ?? '');
-        response.writeHead(200, { 'content-type': 'text/plain' });
-        response.end('MARKER-FROM-NETWORK');
-      });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      counter = await startHitCounter('MARKER-FROM-NETWORK', 'text/plain');
+      ({ hits, origin } = counter);
       // The counter itself works: a request from here is seen.
       // (React Native's test setup replaces fetch, so this asks with Node's own client.)
       await new Promise((resolve, reject) =>
@@ -193,7 +187,7 @@ describeRendered('the receipt document in Chromium', () => {
       hits.length = 0;
     });
 
-    afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    afterAll(() => counter.close());
 
     const hostile = (origin: string) =>
       [
