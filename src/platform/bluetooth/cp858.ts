@@ -32,15 +32,21 @@ function table(): Uint8Array {
  */
 export function encodeCp858(text: string): Uint8Array {
   const map = table();
-  const out = new Uint8Array(text.length);
+  const length = text.length;
+  const out = new Uint8Array(length);
   let n = 0;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = 0; i < length; i++) {
     const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+    // Below the surrogates, the usual case, one code unit is one character.
+    if (unit < 0xd800) {
+      out[n++] = map[unit];
+      continue;
+    }
+    if (unit <= 0xdbff && i + 1 < length) {
       const next = text.charCodeAt(i + 1);
       if (next >= 0xdc00 && next <= 0xdfff) i++;
     }
     out[n++] = map[unit];
   }
-  return n === out.length ? out : out.subarray(0, n);
+  return n === length ? out : out.subarray(0, n);
 }
