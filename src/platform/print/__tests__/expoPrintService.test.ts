@@ -3,6 +3,7 @@ import { printAsync, printToFileAsync } from '../expoPrint';
 import { createExpoPrintService } from '../expoPrintService';
 import { PrintContentSecurityPolicy } from '../printableHtml';
 import type { PaperFormat, PrintJob } from '../types';
+import { a4TwoCentimetres } from '../testing/paperFormats';
 
 jest.mock('../expoPrint', () => ({
   Orientation: { portrait: 'portrait', landscape: 'landscape' },
@@ -31,14 +32,7 @@ jest.mock('../cacheFiles', () => ({
   }),
 }));
 
-const a4: PaperFormat = {
-  width: 595.275590551181,
-  height: 841.8897637795275,
-  marginLeft: 56.69291338582677,
-  marginTop: 56.69291338582677,
-  marginRight: 56.69291338582677,
-  marginBottom: 56.69291338582677,
-};
+const a4 = a4TwoCentimetres;
 const landscape: PaperFormat = { ...a4, width: a4.height, height: a4.width };
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
 

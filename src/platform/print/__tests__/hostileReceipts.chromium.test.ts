@@ -17,7 +17,7 @@ import { getSystemPrintService } from '../systemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
 import { startHitCounter, type HitCounter } from '../testing/hitCounter';
 import { describeWithRenderer } from '../testing/rendererTests';
-import type { PaperFormat } from '../types';
+import { a4TwoCentimetres } from '../testing/paperFormats';
 
 jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
 // A 1 MB receipt takes Chromium some 30 s to lay out as a PDF.
@@ -26,14 +26,7 @@ jest.setTimeout(120_000);
 const chromiumPath = findChromium();
 const describeRendered = describeWithRenderer('the hostile receipt tests');
 
-const a4: PaperFormat = {
-  width: 595.275590551181,
-  height: 841.8897637795275,
-  marginLeft: 56.69291338582677,
-  marginTop: 56.69291338582677,
-  marginRight: 56.69291338582677,
-  marginBottom: 56.69291338582677,
-};
+const a4 = a4TwoCentimetres;
 
 // Markers that only appear in the output when something ran or something was fetched.
 const Ran = /SCRIPT-RAN|HANDLER-RAN|FRAME-RAN|MARKER-FROM-NETWORK/;

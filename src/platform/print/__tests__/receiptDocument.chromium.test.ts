@@ -14,6 +14,7 @@ import { readPdf, type PdfReading } from '../testing/pdfReader';
 import { startHitCounter, type HitCounter } from '../testing/hitCounter';
 import { describeWithRenderer } from '../testing/rendererTests';
 import type { PaperFormat } from '../types';
+import { a4TwoCentimetres } from '../testing/paperFormats';
 
 jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
 jest.setTimeout(60_000);
@@ -23,14 +24,7 @@ const describeRendered = describeWithRenderer('the receipt document tests');
 
 const cm = 72 / 2.54;
 const formats: Record<string, PaperFormat> = {
-  'A4 with 2 cm margins': {
-    width: 595.275590551181,
-    height: 841.8897637795275,
-    marginLeft: 56.69291338582677,
-    marginTop: 56.69291338582677,
-    marginRight: 56.69291338582677,
-    marginBottom: 56.69291338582677,
-  },
+  'A4 with 2 cm margins': a4TwoCentimetres,
   'US Letter with 1/2 inch margins': {
     width: 612,
     height: 792,
