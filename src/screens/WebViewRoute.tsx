@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StartUrl } from '../config';
 import { useScreenContext } from '../platform/dialogs/DialogHost';
 import { detach } from '../platform/errors/reportError';
+import { useKeyboardHeight } from '../platform/keyboard/useKeyboardHeight';
 import { PosWebView } from '../platform/webview/PosWebView';
 import type { LoadError, WebViewController } from '../platform/webview/types';
 import { extractDataJSChannel } from '../receipt/bridge';
@@ -30,6 +31,7 @@ const initialState: ScreenState = { isLoading: true, hasError: false };
 export function WebViewRoute() {
   const screenContext = useScreenContext();
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
   const [state, setState] = useState<ScreenState>(initialState);
 
   // The fade runs outside React renders; state changes only when a run has finished.
@@ -80,10 +82,12 @@ export function WebViewRoute() {
   }
 
   // Three layers in a fixed order, an absent one keeping its slot as null, so that no rebuild
-  // moves, recreates or reloads the web view.
+  // moves, recreates or reloads the web view. The web view's area ends at the keyboard's top
+  // edge, so that the page's viewport shrinks and the page scrolls its focused field into view;
+  // the overlay and the error page keep the whole safe area.
   return (
     <View style={styles.screen}>
-      <View style={safeAreaFill(insets)}>
+      <View style={[safeAreaFill(insets), { bottom: insets.bottom + keyboardHeight }]}>
         <PosWebView
           startUrl={StartUrl}
           channel={extractDataJSChannel(screenContext)}
