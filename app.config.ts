@@ -12,6 +12,8 @@ const config: ExpoConfig = {
   platforms: ['android', 'web'],
   android: {
     package: 'com.tavimor.pos',
+    // The web view's cookies and storage hold the point-of-sale session (see withNoBackup).
+    allowBackup: false,
     // Connecting to a bonded printer is all the app does over Bluetooth (Android 12 and later).
     permissions: ['android.permission.BLUETOOTH_CONNECT'],
     // The Bluetooth library asks for scanning and location, which only discovery needs, and
@@ -38,6 +40,8 @@ const config: ExpoConfig = {
       './plugins/withPermissionMaxSdk',
       { 'android.permission.BLUETOOTH': 30, 'android.permission.BLUETOOTH_ADMIN': 30 },
     ],
+    './plugins/withNoBackup',
+    './plugins/withNoCleartext',
   ],
   extra: {
     startUrl: settings.startUrl,

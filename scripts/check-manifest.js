@@ -1,6 +1,7 @@
 // Checks the Android project that `expo prebuild` generated in DIR against the app config:
 // the app's label, every permission it declares (with its maxSdkVersion where the app config
-// sets one), every permission it blocks, and the per-app locale list.
+// sets one), every permission it blocks, the per-app locale list, that nothing goes into
+// backups or device transfers, and that release builds refuse plain HTTP.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -80,6 +81,45 @@ check(
     /<locale android:name="en-US"\/>/.test(fs.readFileSync(localeConfig, 'utf8')) &&
     (fs.readFileSync(localeConfig, 'utf8').match(/<locale /g) ?? []).length === 1,
   'US English is the only locale',
+);
+
+const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+const attribute = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+
+// Up to Android 11 allowBackup=false stops every backup; from Android 12 device transfers
+// ignore it and only the data-extraction rules hold the web view's session back.
+check(attribute(application, 'android:allowBackup') === 'false', 'backups are off');
+const rulesRef = attribute(application, 'android:dataExtractionRules');
+const rulesFile = rulesRef?.startsWith('@xml/')
+  ? path.join(main, 'res/xml', `${rulesRef.slice(5)}.xml`)
+  : undefined;
+const rules =
+  rulesFile !== undefined && fs.existsSync(rulesFile) ? fs.readFileSync(rulesFile, 'utf8') : '';
+// Android's backup domains, credential-protected and device-protected storage.
+const backupDomains = ['root', 'file', 'database', 'sharedpref', 'external'].flatMap((d) =>
+  d === 'external' ? [d] : [d, `device_${d}`],
+);
+for (const section of ['cloud-backup', 'device-transfer']) {
+  const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+  const excluded = [...body.matchAll(/<exclude domain="([^"]+)" path="\."\s*\/>/g)].map(
+    (m) => m[1],
+  );
+  check(
+    !/<include\b/.test(body) && backupDomains.every((domain) => excluded.includes(domain)),
+    `data-extraction rules exclude every domain from ${section}`,
+  );
+}
+
+// The debug manifests put cleartext back for the Metro server; nothing may do so for release.
+check(
+  attribute(application, 'android:usesCleartextTraffic') === 'false',
+  'the main manifest refuses plain HTTP',
+);
+const releaseOverlay = path.join(dir, 'android/app/src/release/AndroidManifest.xml');
+check(
+  !fs.existsSync(releaseOverlay) ||
+    !fs.readFileSync(releaseOverlay, 'utf8').includes('usesCleartextTraffic'),
+  'no release manifest allows plain HTTP again',
 );
 
 if (failures.length > 0) {
