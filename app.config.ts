@@ -42,6 +42,8 @@ const config: ExpoConfig = {
     ],
     './plugins/withNoBackup',
     './plugins/withNoCleartext',
+    // HTTPS at prebuild, and Gradle checks the address it embeds (no placeholder in a release).
+    './plugins/withStartUrlCheck',
   ],
   extra: {
     startUrl: settings.startUrl,

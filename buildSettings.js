@@ -58,6 +58,23 @@ const RESERVED = new Set(
   ).split(' '),
 );
 
+/**
+ * The Android app loads only HTTPS: its release manifest refuses plain HTTP, and localhost on a
+ * terminal is the terminal itself. Plain http://localhost is for the browser preview alone.
+ * @param {string} value @returns {string}
+ */
+function validateAndroidStartUrl(value) {
+  const startUrl = validateStartUrl(value);
+  if (new URL(startUrl).protocol !== 'https:') {
+    throw new BuildSettingError(
+      'START_URL',
+      value,
+      'an Android build needs https (plain http on localhost is for the browser preview only)',
+    );
+  }
+  return startUrl;
+}
+
 /** @param {string} value @returns {string} */
 function validateBridgeChannelName(value) {
   if (!IDENTIFIER.test(value) || RESERVED.has(value)) {
@@ -102,6 +119,7 @@ module.exports = {
   DEFAULT_CP858_TABLE_NUMBER,
   BuildSettingError,
   validateStartUrl,
+  validateAndroidStartUrl,
   validateBridgeChannelName,
   validateCp858TableNumber,
   readBuildSettings,

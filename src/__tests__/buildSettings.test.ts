@@ -3,6 +3,7 @@ import {
   DEFAULT_CP858_TABLE_NUMBER,
   DEFAULT_START_URL,
   readBuildSettings,
+  validateAndroidStartUrl,
 } from '../../buildSettings';
 
 describe('build settings', () => {
@@ -62,4 +63,20 @@ describe('build settings', () => {
   it.each(['256', '-1', '1.5', 'x', '0x13'])('refuses CP858_TABLE %p', (value) => {
     expect(() => readBuildSettings({ CP858_TABLE: value })).toThrow(/CP858_TABLE/);
   });
+});
+
+describe('START_URL of an Android build', () => {
+  it.each(['https://pos.shop.nl/', DEFAULT_START_URL])('accepts %s', (value) => {
+    expect(validateAndroidStartUrl(value)).toBe(value);
+  });
+
+  // The preview's address is valid for the web build and refused for Android, by name.
+  it.each(['http://localhost:8081/', 'http://127.0.0.1:9000/', 'http://pos.shop.nl/'])(
+    'refuses %s, naming the setting',
+    (value) => {
+      expect(() => validateAndroidStartUrl(value)).toThrow(
+        /^START_URL="http:\/\/[^"]+" is invalid: .*https/,
+      );
+    },
+  );
 });
