@@ -15,7 +15,7 @@
 //   onHostPause: while the app is in the background a drop sends none. A drop that the
 //   connection's read thread sees is sent as DEVICE_DISCONNECTED@<address> instead, which no
 //   listener here hears. Either way the library drops the link from its map, so
-//   isDeviceConnected tells the truth; the service asks it before it trusts a link.
+//   isDeviceConnected tells the truth, and queryConnection and the stale-link check ask it.
 import { toBase64 } from './base64';
 import type { BluetoothLink, LinkDevice } from './link';
 
