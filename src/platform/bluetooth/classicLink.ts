@@ -8,7 +8,8 @@
 //   writeToDevice all reject while the adapter is off.
 // - connectToDevice resolves at once with the open connection when one exists for the address,
 //   and rejects with ALREADY_CONNECTING while another attempt for it is still running, also one
-//   JavaScript gave up on: the native attempt has no time limit and cannot be cancelled.
+//   JavaScript gave up on: the native attempt has no time limit of its own, and no call
+//   cancels it.
 // - A bonded device without a name is reported with its address as its name.
 // - DEVICE_DISCONNECTED (the event onDeviceDisconnected listens to) comes only from the ACL
 //   broadcast receiver, which the library registers in onHostResume and unregisters in
