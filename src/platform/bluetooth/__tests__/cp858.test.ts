@@ -53,27 +53,33 @@ if (reference === undefined) {
 describeWithReference(`code page 858 substitutes, against ${reference?.name}`, () => {
   const from = CP858_SUBSTITUTES.map(([character]) => character);
   const to = CP858_SUBSTITUTES.map(([, substitute]) => substitute);
-
-  it('replace only characters the code page lacks', () => {
-    const held = from.filter((_, i) => reference!.encode(from)[i] !== null);
-    expect(held).toEqual([]);
+  const held = iconv.decode(Buffer.from(Array.from({ length: 255 }, (_, i) => i + 1)), 'cp858');
+  // One run of the reference for every text the checks need.
+  let fromBytes: (string | null)[] = [];
+  let toBytes: (string | null)[] = [];
+  let heldBytes: string | null = null;
+  beforeAll(() => {
+    const all = reference!.encode([...from, ...to, held]);
+    fromBytes = all.slice(0, from.length);
+    toBytes = all.slice(from.length, from.length + to.length);
+    heldBytes = all[all.length - 1];
   });
 
-  it.each(CP858_SUBSTITUTES.map(([c, s]) => [c, `U+${c.charCodeAt(0).toString(16)}`, s]))(
+  it('replace only characters the code page lacks', () => {
+    expect(from.filter((_, i) => fromBytes[i] !== null)).toEqual([]);
+  });
+
+  it.each(CP858_SUBSTITUTES.map(([c, s], i) => [c, `U+${c.charCodeAt(0).toString(16)}`, s, i]))(
     '%s (%s) prints as the byte of "%s"',
-    (character, _code, substitute) => {
+    (character, _code, substitute, i) => {
       expect(substitute).toHaveLength(1);
-      const [expected] = reference!.encode([substitute]);
-      expect(expected).toMatch(/^[0-9a-f]{2}$/);
-      expect(toHex(encodeText(character, 'cp858'))).toBe(expected);
+      expect(toBytes[i]).toMatch(/^[0-9a-f]{2}$/);
+      expect(toHex(encodeText(character, 'cp858'))).toBe(toBytes[i]);
     },
   );
 
   it('leave every character the code page holds as it encodes it', () => {
-    const held = iconv.decode(Buffer.from(Array.from({ length: 256 }, (_, i) => i)), 'cp858');
-    const [expected] = reference!.encode([held.slice(1)]);
-    expect(toHex(encodeText(held.slice(1), 'cp858'))).toBe(expected);
-    expect(to.every((s) => held.includes(s))).toBe(true);
+    expect(toHex(encodeText(held, 'cp858'))).toBe(heldBytes);
   });
 });
 
