@@ -1,12 +1,19 @@
 // Encoding throughput of writeText's byte preparation (encode, then cut into chunks) for a 1 MB
-// receipt, against TextEncoder's UTF-8 encoding of the same text, the limit.
+// receipt, against TextEncoder's UTF-8 encoding of the same text, the limit. The receipt holds
+// typographic characters, so code page 858 takes its substitutes on the way.
 import { chunkBytes, encodeText } from '../src/platform/bluetooth/escpos';
 import { medianMs, record } from './measure';
 
 jest.setTimeout(120_000);
 
-const line = 'Koffie verkeerd   2x  € 3,20  Café Crème  ÆØÅ\r\n';
-const text = line.repeat(Math.ceil((1024 * 1024) / line.length)).slice(0, 1024 * 1024);
+const line = 'Koffie ’t Hoekje – 2x  € 3,20  Café Crème  “ÆØÅ”…\r\n';
+// A message posted over the bridge arrives as one flat string. repeat().slice() would give a
+// sliced string, a view into its parent that is slower to read; decoding bytes builds a flat one.
+const text = new TextDecoder().decode(
+  new TextEncoder().encode(
+    line.repeat(Math.ceil((1024 * 1024) / line.length)).slice(0, 1024 * 1024),
+  ),
+);
 
 it('measures the encoding throughput', async () => {
   const encoder = new TextEncoder();

@@ -7,9 +7,16 @@
 // - getBondedDevices, connectToDevice, disconnectFromDevice, isDeviceConnected and
 //   writeToDevice all reject while the adapter is off.
 // - connectToDevice resolves at once with the open connection when one exists for the address,
-//   and rejects while another attempt for it is still running.
+//   and rejects with ALREADY_CONNECTING while another attempt for it is still running, also one
+//   JavaScript gave up on: the native attempt has no time limit of its own, and no call
+//   cancels it.
 // - A bonded device without a name is reported with its address as its name.
-// - DEVICE_DISCONNECTED is sent when the system sees the link go (ACL broadcast).
+// - DEVICE_DISCONNECTED (the event onDeviceDisconnected listens to) comes only from the ACL
+//   broadcast receiver, which the library registers in onHostResume and unregisters in
+//   onHostPause: while the app is in the background a drop sends none. A drop that the
+//   connection's read thread sees is sent as DEVICE_DISCONNECTED@<address> instead, which no
+//   listener here hears. Either way the library drops the link from its map, so
+//   isDeviceConnected tells the truth, and queryConnection and the stale-link check ask it.
 import { toBase64 } from './base64';
 import type { BluetoothLink, LinkDevice } from './link';
 

@@ -1,5 +1,5 @@
 // Code page 858 (DOS Latin-1 with "€" at D5): the characters of bytes 80-FF, in byte order.
-// Generated once from iconv-lite's table; cp858.test.ts checks it against iconv-lite so that it
+// Generated once from iconv-lite's table; escpos.test.ts checks it against iconv-lite so that it
 // cannot drift. A 128-character table keeps iconv-lite's 150+ code pages out of the app bundle.
 const HIGH_HALF = [
   '\u00C7\u00FC\u00E9\u00E2\u00E4\u00E0\u00E5\u00E7\u00EA\u00EB\u00E8\u00EF\u00EE\u00EC\u00C4\u00C5', // 80-8F
@@ -12,23 +12,75 @@ const HIGH_HALF = [
   '\u00AD\u00B1\u2017\u00BE\u00B6\u00A7\u00F7\u00B8\u00B0\u00A8\u00B7\u00B9\u00B3\u00B2\u25A0\u00A0', // F0-FF
 ].join('');
 
+/**
+ * Characters code page 858 lacks that receipts commonly hold, each printed as one character the
+ * code page has. One for one, so that columns the page aligned with blanks stay aligned.
+ * A character with no natural one-character stand-in (‰, ™, 漢, ...) stays "?".
+ */
+export const CP858_SUBSTITUTES: readonly (readonly [from: string, to: string])[] = [
+  // Quotation marks, apostrophes and primes.
+  ['\u2018', "'"], // ‘ left single quotation mark
+  ['\u2019', "'"], // ’ right single quotation mark, the usual apostrophe
+  ['\u201A', ','], // ‚ single low-9 quotation mark
+  ['\u201B', "'"], // ‛ single high-reversed-9 quotation mark
+  ['\u02BC', "'"], // ʼ modifier letter apostrophe
+  ['\u2032', "'"], // ′ prime
+  ['\u201C', '"'], // “ left double quotation mark
+  ['\u201D', '"'], // ” right double quotation mark
+  ['\u201E', '"'], // „ double low-9 quotation mark
+  ['\u201F', '"'], // ‟ double high-reversed-9 quotation mark
+  ['\u2033', '"'], // ″ double prime
+  ['\u2039', '<'], // ‹ single left-pointing angle quotation mark
+  ['\u203A', '>'], // › single right-pointing angle quotation mark
+  // Hyphens, dashes and the minus sign.
+  ['\u2010', '-'], // ‐ hyphen
+  ['\u2011', '-'], // ‑ non-breaking hyphen
+  ['\u2012', '-'], // ‒ figure dash
+  ['\u2013', '-'], // – en dash
+  ['\u2014', '-'], // — em dash
+  ['\u2015', '-'], // ― horizontal bar
+  ['\u2212', '-'], // − minus sign
+  // Dots.
+  ['\u2026', '.'], // … horizontal ellipsis: one character, not three, to keep the column
+  ['\u2022', '\u00B7'], // • bullet → · middle dot
+  ['\u2219', '\u00B7'], // ∙ bullet operator → · middle dot
+  // Spaces of other widths; a fixed-pitch printer has one.
+  ['\u2000', ' '], // en quad
+  ['\u2001', ' '], // em quad
+  ['\u2002', ' '], // en space
+  ['\u2003', ' '], // em space
+  ['\u2004', ' '], // three-per-em space
+  ['\u2005', ' '], // four-per-em space
+  ['\u2006', ' '], // six-per-em space
+  ['\u2007', ' '], // figure space
+  ['\u2008', ' '], // punctuation space
+  ['\u2009', ' '], // thin space
+  ['\u200A', ' '], // hair space
+  ['\u202F', ' '], // narrow no-break space (French thousands separator)
+  ['\u205F', ' '], // medium mathematical space
+];
+
 const QUESTION_MARK = 0x3f;
 
 let byCodeUnit: Uint8Array | undefined;
 
-// One byte per UTF-16 code unit, so that encoding is a single indexed read per character.
+// One byte per UTF-16 code unit, so that encoding is a single indexed read per character; the
+// substitutes are entries of the same table, so they cost nothing per character.
 function table(): Uint8Array {
   if (byCodeUnit === undefined) {
-    byCodeUnit = new Uint8Array(0x10000).fill(QUESTION_MARK);
-    for (let c = 0; c < 0x80; c++) byCodeUnit[c] = c;
-    for (let i = 0; i < HIGH_HALF.length; i++) byCodeUnit[HIGH_HALF.charCodeAt(i)] = 0x80 + i;
+    const map = new Uint8Array(0x10000).fill(QUESTION_MARK);
+    for (let c = 0; c < 0x80; c++) map[c] = c;
+    for (let i = 0; i < HIGH_HALF.length; i++) map[HIGH_HALF.charCodeAt(i)] = 0x80 + i;
+    for (const [from, to] of CP858_SUBSTITUTES) map[from.charCodeAt(0)] = map[to.charCodeAt(0)];
+    byCodeUnit = map;
   }
   return byCodeUnit;
 }
 
 /**
- * Encodes text in code page 858. A character the code page lacks becomes one "?", also when it
- * lies outside the Basic Multilingual Plane (a surrogate pair) or is a lone surrogate.
+ * Encodes text in code page 858, one byte per character. A character the code page lacks becomes
+ * its substitute (CP858_SUBSTITUTES) or else one "?", also when it lies outside the Basic
+ * Multilingual Plane (a surrogate pair) or is a lone surrogate.
  */
 export function encodeCp858(text: string): Uint8Array {
   const map = table();

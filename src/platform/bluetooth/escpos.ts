@@ -17,8 +17,9 @@ const utf8 = new TextEncoder();
 
 /**
  * The text as the printer's bytes, nothing added or dropped: line endings and blanks pass as
- * they are. UTF-8 writes a lone surrogate as U+FFFD (as TextEncoder does); code page 858 writes
- * "?" for it and for every character it lacks.
+ * they are. UTF-8 writes a lone surrogate as U+FFFD (as TextEncoder does). Code page 858 writes
+ * typographic quotes, dashes and spaces it lacks as one plain character each (CP858_SUBSTITUTES),
+ * and "?" for a lone surrogate and every other character it lacks.
  */
 export function encodeText(text: string, charset: PrinterCharset): Uint8Array {
   return charset === 'utf-8' ? utf8.encode(text) : encodeCp858(text);

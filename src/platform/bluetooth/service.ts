@@ -19,7 +19,14 @@ import type { BluetoothPrinterService, PrinterDevice } from './types';
 export const BUILT_IN_PRINTER_NAME = 'InnerPrinter';
 
 export type TimeLimits = {
+  /** The system dialog for the connect permission: a person has to answer it. */
+  readonly permissionMs: number;
   readonly connectMs: number;
+  /**
+   * How much longer, after a connect gave up, the next connect waits for the stack to settle
+   * the abandoned attempt (the library refuses a second attempt for the address meanwhile).
+   */
+  readonly abandonedConnectMs: number;
   readonly queryMs: number;
   readonly closeMs: number;
   readonly listMs: number;
@@ -30,8 +37,12 @@ export type TimeLimits = {
 
 // Slow enough for a printer that holds the link while its paper moves (about 1 KiB/s for dense
 // text), short enough that a dead link frees the print queue within seconds.
+// The library retries a failed socket connect once on RFCOMM channel 1, so the stack may take
+// twice its own connect time to settle an attempt; 30 s more covers that.
 export const DEFAULT_TIME_LIMITS: TimeLimits = {
+  permissionMs: 60_000,
   connectMs: 10_000,
+  abandonedConnectMs: 30_000,
   queryMs: 5_000,
   closeMs: 5_000,
   listMs: 10_000,
@@ -100,6 +111,14 @@ export function createPrinterService(
 
   let current: Connection | undefined;
   let permissionGranted = false;
+  // The one permission request in flight: Android answers a request made while its dialog is
+  // open with an empty result, which PermissionsAndroid reports as "never_ask_again".
+  let permissionRequest: Promise<boolean> | undefined;
+  // Settles once every connect we gave up on has settled and its late link (if any) is closed,
+  // or once its extra time is up.
+  let abandonedConnects: Promise<void> = Promise.resolve();
+  // The address openConnection is working on; a late link to it is that call's to deal with.
+  let opening: string | undefined;
 
   link.onDisconnected((address) => {
     if (current !== undefined && current.address === address && current.up) {
@@ -127,10 +146,27 @@ export function createPrinterService(
     });
   }
 
+  function askForPermission(): Promise<boolean> {
+    if (permissionRequest === undefined) {
+      const request = within(
+        link.requestConnectPermission(),
+        limits.permissionMs,
+        'Asking for the Bluetooth permission "Nearby devices"',
+      );
+      permissionRequest = request;
+      // Answered or given up, the next one to need the permission asks again.
+      const forget = () => {
+        if (permissionRequest === request) permissionRequest = undefined;
+      };
+      request.then(forget, forget);
+    }
+    return permissionRequest;
+  }
+
   async function ensurePermission(purpose: string): Promise<void> {
     // Android restarts the app when a granted permission is revoked, so a grant holds.
     if (permissionGranted) return;
-    if (!(await link.requestConnectPermission())) {
+    if (!(await askForPermission())) {
       throw new Error(`Bluetooth permission "Nearby devices" was refused: cannot ${purpose}`);
     }
     permissionGranted = true;
@@ -162,20 +198,39 @@ export function createPrinterService(
     }
   }
 
+  // The stack goes on with a connect we gave up on: a second connect to the address fails with
+  // ALREADY_CONNECTING until it settles, and the link it may yet deliver belongs to nobody.
+  function abandon(attempt: Promise<void>, address: string, label: string): void {
+    const settled = attempt.then(
+      async () => {
+        if (opening === address || current?.address === address) return;
+        await within(
+          link.disconnect(address),
+          limits.closeMs,
+          `Closing the connection to ${label} that arrived late`,
+        );
+      },
+      () => undefined,
+    );
+    detach(settled);
+    const waited = new Promise<void>((resolve) => {
+      const timer = timers.setTimeout(resolve, limits.abandonedConnectMs);
+      const done = () => {
+        timers.clearTimeout(timer);
+        resolve();
+      };
+      settled.then(done, done);
+    });
+    const earlier = abandonedConnects;
+    abandonedConnects = Promise.all([earlier, waited]).then(() => undefined);
+  }
+
   async function connect(address: string, label: string): Promise<void> {
     const attempt = link.connect(address);
     try {
       await within(attempt, limits.connectMs, `Connecting to ${label}`);
     } catch (error) {
-      if (error instanceof PrinterStepTimeoutError) {
-        // Nobody holds a link that arrives after we gave up; close it or it blocks the printer.
-        detach(
-          attempt.then(
-            () => link.disconnect(address),
-            () => undefined,
-          ),
-        );
-      }
+      if (error instanceof PrinterStepTimeoutError) abandon(attempt, address, label);
       throw error;
     }
   }
@@ -241,26 +296,34 @@ export function createPrinterService(
         throw new Error(`Cannot connect to ${label}: it has no Bluetooth address`);
       }
       await ensurePermission(`connect to ${label}`);
-      if (current !== undefined) await closeCurrent();
-      // The stack hands back an existing link as it is (one a failed run or an earlier app
-      // session left open); every receipt starts on a fresh one.
-      const stale = await within(
-        link.isConnected(address),
-        limits.queryMs,
-        `Querying the connection to ${label}`,
-      );
-      if (stale) {
-        await within(
-          link.disconnect(address),
-          limits.closeMs,
-          `Closing the connection to ${label}`,
+      opening = address;
+      try {
+        // A late link that lands from here on is found by the stale check below, or handed to
+        // this connect by the stack as the open link for the address.
+        await abandonedConnects;
+        if (current !== undefined) await closeCurrent();
+        // The stack hands back an existing link as it is (one a failed run or an earlier app
+        // session left open); every receipt starts on a fresh one.
+        const stale = await within(
+          link.isConnected(address),
+          limits.queryMs,
+          `Querying the connection to ${label}`,
         );
+        if (stale) {
+          await within(
+            link.disconnect(address),
+            limits.closeMs,
+            `Closing the connection to ${label}`,
+          );
+        }
+        await connect(address, label);
+        const charset: PrinterCharset = device.name === BUILT_IN_PRINTER_NAME ? 'utf-8' : 'cp858';
+        const connection = newConnection(address, label, charset);
+        current = connection;
+        await send(connection, selectCharsetCommand(charset, cp858Table));
+      } finally {
+        if (opening === address) opening = undefined;
       }
-      await connect(address, label);
-      const charset: PrinterCharset = device.name === BUILT_IN_PRINTER_NAME ? 'utf-8' : 'cp858';
-      const connection = newConnection(address, label, charset);
-      current = connection;
-      await send(connection, selectCharsetCommand(charset, cp858Table));
     },
 
     closeConnection: closeCurrent,

@@ -1,6 +1,7 @@
 import iconv from 'iconv-lite';
 
 import { fromBase64, toBase64 } from '../base64';
+import { CP858_SUBSTITUTES } from '../cp858';
 import {
   chunkBytes,
   encodeText,
@@ -26,10 +27,13 @@ describe('encodeText', () => {
     const text = iconv.decode(all, 'cp858');
     expect(Array.from(encodeText(text, 'cp858'))).toEqual(Array.from(all));
 
-    // Every other BMP character becomes "?", exactly as iconv-lite encodes it.
+    // Every other BMP character but the listed substitutes becomes "?", as iconv-lite encodes it.
+    const substituted = new Set(CP858_SUBSTITUTES.map(([from]) => from));
     const rest: string[] = [];
-    for (let c = 0x100; c < 0xd800; c++)
-      if (!text.includes(String.fromCharCode(c))) rest.push(String.fromCharCode(c));
+    for (let c = 0x100; c < 0xd800; c++) {
+      const character = String.fromCharCode(c);
+      if (!text.includes(character) && !substituted.has(character)) rest.push(character);
+    }
     const sample = rest.join('');
     expect(Buffer.from(encodeText(sample, 'cp858')).equals(iconv.encode(sample, 'cp858'))).toBe(
       true,

@@ -17,7 +17,13 @@
 //   the existing link; connecting while an attempt for the same address runs rejects;
 // - the adapter off: every call rejects except isBluetoothEnabled, and open links drop;
 // - BLUETOOTH_CONNECT not granted: listing and connecting reject as Android's SecurityException;
-// - connects that fail or hang (finishConnect settles a hung one later: a late connection);
+// - the permission dialog: the user answers after `permissionDialogMs` (or when the test says);
+//   a request made while the dialog is open gets Android's empty result at once, which React
+//   Native's PermissionsAndroid reports as "never_ask_again"; once granted, a request answers
+//   "granted" at once without a dialog, as PermissionsModule does;
+// - connects that fail or hang (finishConnect settles a hung one later: a late connection), or
+//   that take a while (delayNextConnect); as in the library, the native side holds a late link
+//   as soon as it lands, before JavaScript hears that the attempt resolved;
 // - writes that fail or hang, links that drop (dropLink) with a DEVICE_DISCONNECTED event and
 //   the failure of any write in flight.
 import { fromBase64 } from '../base64';
@@ -35,14 +41,23 @@ export type FakeOptions = {
   permissionAnswer?: PermissionAnswer;
   /** Whether BLUETOOTH_CONNECT is held before anyone asks (Android 11 and older: always). */
   permissionGranted?: boolean;
+  /**
+   * How long the user takes to answer the dialog (default 0: at the next timer turn); with
+   * 'never' it stays open until answerPermissionDialog.
+   */
+  permissionDialogMs?: number | 'never';
 };
 
 export interface FakeBluetoothLibrary {
   /** The library's surface: hand it to createClassicLink, or install it for jest.mock. */
   readonly library: ClassicLibrary;
-  /** The system permission dialog. */
+  /** PermissionsAndroid.request(BLUETOOTH_CONNECT), as the link sees it: granted or not. */
   requestConnectPermission(): Promise<boolean>;
   readonly permissionRequests: number;
+  /** Whether the system permission dialog is on the screen. */
+  readonly permissionDialogOpen: boolean;
+  /** The user answers the open dialog now, with the current answer. */
+  answerPermissionDialog(): void;
 
   setAdapterEnabled(enabled: boolean): void;
   setPermissionAnswer(answer: PermissionAnswer): void;
@@ -51,6 +66,11 @@ export interface FakeBluetoothLibrary {
   setConnectBehaviour(address: string, behaviour: ConnectBehaviour): void;
   /** How writes to the address behave once `after` more writes have been accepted. */
   setWriteBehaviour(address: string, behaviour: WriteBehaviour, after?: number): void;
+  /**
+   * The next connect to the address runs for `ms` on the timers of the moment (fake ones in a
+   * test that installed them), then succeeds or fails; until then the stack's attempt is running.
+   */
+  delayNextConnect(address: string, ms: number, outcome: 'connect' | 'fail'): void;
   /** Settles the hung connects to the address. */
   finishConnect(address: string, outcome: 'connect' | 'fail'): void;
   /** The link drops: the socket closes, writes in flight fail, DEVICE_DISCONNECTED follows. */
@@ -97,10 +117,13 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
   let permissionAnswer: PermissionAnswer = options.permissionAnswer ?? 'granted';
   let permissionGranted = options.permissionGranted ?? false;
   let permissionRequests = 0;
+  const permissionDialogMs = options.permissionDialogMs ?? 0;
+  let answerDialog: (() => void) | undefined;
 
   const connected = new Set<string>();
   const connecting = new Map<string, Pending[]>();
   const connectBehaviour = new Map<string, ConnectBehaviour>();
+  const delayedConnects = new Map<string, { ms: number; outcome: 'connect' | 'fail' }>();
   const writeRules = new Map<string, { behaviour: WriteBehaviour; after: number }>();
   const hungWrites = new Map<string, Pending[]>();
   const chunks = new Map<string, Uint8Array[]>();
@@ -173,7 +196,12 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
           },
           reject,
         };
-        if (behaviour === 'hang') {
+        const delayed = bonded ? delayedConnects.get(address) : undefined;
+        if (delayed !== undefined) {
+          delayedConnects.delete(address);
+          connecting.set(address, [attempt]);
+          setTimeout(() => fakeApi.finishConnect(address, delayed.outcome), delayed.ms);
+        } else if (behaviour === 'hang') {
           connecting.set(address, [...(connecting.get(address) ?? []), attempt]);
         } else if (behaviour === 'connect') {
           later(attempt.resolve);
@@ -239,15 +267,32 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
     },
   };
 
-  return {
+  const fakeApi: FakeBluetoothLibrary = {
     library,
-    async requestConnectPermission() {
+    requestConnectPermission() {
       permissionRequests++;
-      if (permissionAnswer === 'granted') permissionGranted = true;
-      return permissionAnswer === 'granted';
+      if (permissionGranted) return Promise.resolve(true);
+      // Android answers a request that overlaps an open dialog with empty results at once.
+      if (answerDialog !== undefined) return Promise.resolve(false);
+      return new Promise<boolean>((resolve) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        answerDialog = () => {
+          answerDialog = undefined;
+          if (timer !== undefined) clearTimeout(timer);
+          if (permissionAnswer === 'granted') permissionGranted = true;
+          resolve(permissionAnswer === 'granted');
+        };
+        if (permissionDialogMs !== 'never') timer = setTimeout(answerDialog, permissionDialogMs);
+      });
     },
     get permissionRequests() {
       return permissionRequests;
+    },
+    get permissionDialogOpen() {
+      return answerDialog !== undefined;
+    },
+    answerPermissionDialog() {
+      answerDialog?.();
     },
     setAdapterEnabled(enabled) {
       adapterEnabled = enabled;
@@ -265,9 +310,14 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
     setWriteBehaviour(address, behaviour, after = 0) {
       writeRules.set(address, { behaviour, after });
     },
+    delayNextConnect(address, ms, outcome) {
+      delayedConnects.set(address, { ms, outcome });
+    },
     finishConnect(address, outcome) {
       const attempts = connecting.get(address) ?? [];
       connecting.delete(address);
+      // The library puts the link in its map before the promise's answer crosses the bridge.
+      if (outcome === 'connect' && attempts.length > 0) connected.add(address);
       for (const attempt of attempts) {
         if (outcome === 'connect') later(attempt.resolve);
         else
@@ -304,6 +354,7 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
       return maxWritesInFlight;
     },
   };
+  return fakeApi;
 }
 
 let installed: FakeBluetoothLibrary | undefined;

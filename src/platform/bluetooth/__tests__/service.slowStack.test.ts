@@ -1,0 +1,100 @@
+// The service over the library double where the stack answers late: one permission request for
+// every caller, and a late link that must not close the link of the receipt after it.
+import { createClassicLink } from '../classicLink';
+import { createPrinterService } from '../service';
+import { type FakeOptions, createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
+
+const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
+const LABEL = `printer "TM-P20" (${OTHER.address})`;
+
+function setup(options: FakeOptions = {}) {
+  const fake = createFakeBluetoothLibrary({ devices: [OTHER], ...options });
+  const requestConnectPermission = jest.fn(() => fake.requestConnectPermission());
+  const link = createClassicLink(fake.library, requestConnectPermission);
+  const service = createPrinterService(link, { cp858Table: 19 });
+  return { fake, service, requestConnectPermission };
+}
+
+const outcome = (work: Promise<unknown>) =>
+  work.then(
+    () => 'done',
+    (error: unknown) => String(error),
+  );
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('one permission request at a time', () => {
+  it('a listing and a connect wait for the same dialog; a refusal fails each for its purpose', async () => {
+    const { fake, service } = setup({ permissionAnswer: 'denied', permissionDialogMs: 2_000 });
+    const listing = outcome(service.listPairedDevices());
+    const opening = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(2_000);
+    await expect(Promise.all([listing, opening])).resolves.toEqual([
+      'Error: Bluetooth permission "Nearby devices" was refused: cannot list the paired printers',
+      `Error: Bluetooth permission "Nearby devices" was refused: cannot connect to ${LABEL}`,
+    ]);
+    expect(fake.permissionRequests).toBe(1);
+    expect(fake.calls).not.toContain(`connectToDevice ${OTHER.address}`);
+  });
+
+  it('a request that fails fails its waiters, and the next caller asks again', async () => {
+    const { service, requestConnectPermission } = setup({ permissionAnswer: 'granted' });
+    requestConnectPermission.mockRejectedValueOnce(
+      new Error('Tried to use permissions API while not attached to an Activity.'),
+    );
+    const both = [outcome(service.openConnection(OTHER)), outcome(service.openConnection(OTHER))];
+    await expect(Promise.all(both)).resolves.toEqual([
+      'Error: Tried to use permissions API while not attached to an Activity.',
+      'Error: Tried to use permissions API while not attached to an Activity.',
+    ]);
+    const next = outcome(service.openConnection(OTHER));
+    await jest.runAllTimersAsync();
+    await expect(next).resolves.toBe('done');
+    expect(requestConnectPermission).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a connect the service gave up on', () => {
+  it('whose link lands after the extra 30 s, in the next open, leaves that open its link', async () => {
+    const { fake, service } = setup({ permissionGranted: true });
+    fake.setConnectBehaviour(OTHER.address, 'hang');
+    const first = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(first).resolves.toContain('gave up after 10 s');
+
+    // The link lands natively just as the next open asks for it, so the stack hands it over.
+    fake.setConnectBehaviour(OTHER.address, 'connect');
+    const connectToDevice = fake.library.connectToDevice;
+    fake.library.connectToDevice = (address) => {
+      fake.finishConnect(address, 'connect');
+      return connectToDevice(address);
+    };
+    const second = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(second).resolves.toBe('done');
+    fake.clearWritten();
+    await service.writeText('Bon 2');
+    expect(fake.hex(OTHER.address)).toBe('42 6f 6e 20 32');
+    expect(fake.isConnected(OTHER.address)).toBe(true);
+  });
+
+  it('holds every next open, also of another printer, until it settles', async () => {
+    const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
+    const { fake, service } = setup({ permissionGranted: true });
+    fake.setBondedDevices([OTHER, INNER]);
+    fake.delayNextConnect(OTHER.address, 15_000, 'connect');
+    const first = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(first).resolves.toContain('gave up after 10 s');
+
+    const second = outcome(service.openConnection(INNER));
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(fake.calls).not.toContain(`connectToDevice ${INNER.address}`);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(second).resolves.toBe('done');
+    // The late link was closed by the service, not left open beside the new one.
+    expect(fake.isConnected(OTHER.address)).toBe(false);
+    expect(fake.isConnected(INNER.address)).toBe(true);
+  });
+});

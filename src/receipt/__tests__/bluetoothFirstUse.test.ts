@@ -1,0 +1,154 @@
+// Receipts on the built-in printer through the real printer service over the library double,
+// where the stack is slow: the permission dialog on a terminal's first day, and a connect that
+// succeeds or fails only after the service gave up on it.
+import { createClassicLink } from '../../platform/bluetooth/classicLink';
+import { getPrinterService } from '../../platform/bluetooth/printerService';
+import { createPrinterService } from '../../platform/bluetooth/service';
+import {
+  createFakeBluetoothLibrary,
+  type FakeBluetoothLibrary,
+  type FakeOptions,
+} from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
+import { extractDataJSChannel } from '../bridge';
+
+jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
+
+const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
+const PERMISSION = 'Bluetooth permission "Nearby devices"';
+const CONNECT_TIMEOUT = `Connecting to printer "InnerPrinter" (${INNER.address}) gave up after 10 s`;
+
+let fake: FakeBluetoothLibrary;
+let reported: jest.Mock;
+const defaultHandler = ErrorUtils.getGlobalHandler();
+
+function install(options: FakeOptions): void {
+  fake = createFakeBluetoothLibrary({ devices: [INNER], ...options });
+  const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+  jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  reported = jest.fn();
+  ErrorUtils.setGlobalHandler(reported);
+});
+
+afterEach(() => {
+  ErrorUtils.setGlobalHandler(defaultHandler);
+  jest.useRealTimers();
+});
+
+const post = (...texts: string[]) => {
+  const bridge = extractDataJSChannel({ openDialog: jest.fn() });
+  texts.forEach((text) => bridge.onReceiptMessage(text));
+};
+
+const reportedMessages = () => reported.mock.calls.map(([error]) => String(error));
+
+// One receipt on the built-in printer: UTF-8 selected, the text, four feeds.
+const printedAlone = (text: string) =>
+  Buffer.concat([
+    Buffer.of(0x1c, 0x26, 0x1c, 0x43, 0xff),
+    Buffer.from(text, 'utf8'),
+    Buffer.of(0x0a, 0x0a, 0x0a, 0x0a),
+  ]);
+
+const wire = () => Buffer.from(fake.written(INNER.address));
+
+describe("the Bluetooth permission on a terminal's first day", () => {
+  const burst = ['Bon 1 € 2,50\r\n', 'Bon 2 € 4,10\r\n', 'Bon 3 € 1,00\r\n'];
+
+  it('is asked once for a burst of three receipts, and all three print once granted', async () => {
+    install({ permissionGranted: false, permissionDialogMs: 4_000 });
+    post(...burst);
+    await jest.advanceTimersByTimeAsync(3_999);
+    expect(fake.written(INNER.address)).toHaveLength(0);
+    await jest.runAllTimersAsync();
+
+    expect(fake.permissionRequests).toBe(1);
+    expect(reportedMessages()).toEqual([]);
+    expect(wire()).toEqual(Buffer.concat(burst.map(printedAlone)));
+  });
+
+  it.each(['denied', 'never_ask_again'] as const)(
+    'when %s, fails each receipt of the burst once and prints nothing',
+    async (answer) => {
+      install({ permissionGranted: false, permissionAnswer: answer, permissionDialogMs: 4_000 });
+      post(...burst);
+      await jest.runAllTimersAsync();
+
+      expect(fake.permissionRequests).toBe(1);
+      expect(reportedMessages()).toEqual(
+        burst.map(() => `Error: ${PERMISSION} was refused: cannot list the paired printers`),
+      );
+      expect(reported.mock.calls.every(([, fatal]) => fatal === false)).toBe(true);
+      expect(fake.written(INNER.address)).toHaveLength(0);
+    },
+  );
+
+  it('fails the waiting receipts after 60 s without an answer, and the next receipt asks again', async () => {
+    install({ permissionGranted: false, permissionDialogMs: 'never' });
+    post(...burst);
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(reported).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(reportedMessages()).toEqual(
+      burst.map(() => `PrinterStepTimeoutError: Asking for the ${PERMISSION} gave up after 60 s`),
+    );
+
+    // The user grants at last; the next receipt asks again and is answered at once.
+    fake.answerPermissionDialog();
+    post('Bon 4\r\n');
+    await jest.runAllTimersAsync();
+    expect(fake.permissionRequests).toBe(2);
+    expect(reported).toHaveBeenCalledTimes(3);
+    expect(wire()).toEqual(printedAlone('Bon 4\r\n'));
+  });
+});
+
+describe('a connect that settles after the service gave up on it', () => {
+  it.each(['connect', 'fail'] as const)(
+    'at 12 s (%s): the first receipt is reported timed out, the second prints byte for byte',
+    async (outcome) => {
+      install({ permissionGranted: true });
+      fake.delayNextConnect(INNER.address, 12_000, outcome);
+      post('Bon 1\r\n', 'Bon 2\r\n');
+
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(reportedMessages()).toEqual([`PrinterStepTimeoutError: ${CONNECT_TIMEOUT}`]);
+      // The printer is not handed on while the stack's attempt runs.
+      await jest.advanceTimersByTimeAsync(1_999);
+      expect(fake.calls.filter((c) => c.startsWith('connectToDevice'))).toHaveLength(1);
+
+      await jest.runAllTimersAsync();
+      expect(reported).toHaveBeenCalledTimes(1);
+      expect(wire()).toEqual(printedAlone('Bon 2\r\n'));
+      expect(fake.isConnected(INNER.address)).toBe(false);
+      if (outcome === 'connect') {
+        // The late link was closed before the second receipt connected.
+        const calls = fake.calls.filter(
+          (c) => c.startsWith('connectToDevice') || c.startsWith('disconnectFromDevice'),
+        );
+        expect(calls.slice(0, 3)).toEqual([
+          `connectToDevice ${INNER.address}`,
+          `disconnectFromDevice ${INNER.address}`,
+          `connectToDevice ${INNER.address}`,
+        ]);
+      }
+    },
+  );
+
+  it('that never settles holds the next receipt 30 s more at most, whose failure is reported', async () => {
+    install({ permissionGranted: true });
+    fake.setConnectBehaviour(INNER.address, 'hang');
+    post('Bon 1\r\n', 'Bon 2\r\n');
+    await jest.advanceTimersByTimeAsync(39_999);
+    expect(reportedMessages()).toEqual([`PrinterStepTimeoutError: ${CONNECT_TIMEOUT}`]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(reportedMessages()[1]).toContain(
+      `Already attempting connection to device ${INNER.address}`,
+    );
+    expect(fake.written(INNER.address)).toHaveLength(0);
+  });
+});
