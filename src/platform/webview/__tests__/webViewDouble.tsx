@@ -121,9 +121,14 @@ export class NativeWebViewRecord {
 
   /**
    * A main-frame load fails. onReceivedError emits the finish and then the error; the error
-   * page's own commit (doUpdateVisitedHistory) comes before or after that.
+   * page's own commit (doUpdateVisitedHistory) comes before or after that. The description is
+   * WebView's own, null when it gave none.
    */
-  failsToLoad(url: string, description: string, order: 'commit first' | 'error first'): void {
+  failsToLoad(
+    url: string,
+    description: string | null,
+    order: 'commit first' | 'error first',
+  ): void {
     this.pageStarted();
     this.currentUrl = url;
     if (order === 'commit first') this.fire('onLoadingStart', this.event(url));
