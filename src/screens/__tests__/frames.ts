@@ -4,25 +4,32 @@
 // Views in the flow beside the one placed are taken to take no room, and a view with neither a
 // size nor flex has no size of its own: on the paths measured here nothing else holds room (the
 // web view has no size of its own either).
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, processColor } from 'react-native';
+
+/** What the views found by a query offer, as far as they are read here. */
+type RenderedView = {
+  readonly type: unknown;
+  readonly props: { readonly [prop: string]: unknown };
+  readonly parent: RenderedView | null;
+  findAll(predicate: (node: RenderedView) => boolean, options?: { deep: boolean }): RenderedView[];
+};
 
 export type Frame = { x: number; y: number; width: number; height: number };
 
 type Style = Record<string, unknown>;
 
-function styleOf(node: ReactTestInstance): Style {
+function styleOf(node: RenderedView): Style {
   return (StyleSheet.flatten(node.props.style) as Style | undefined) ?? {};
 }
 
-function isHost(node: ReactTestInstance): boolean {
+function isHost(node: RenderedView): boolean {
   return typeof node.type === 'string';
 }
 
 /** The host views from the top of the tree down to `node`, both included. */
-function hostPath(node: ReactTestInstance): ReactTestInstance[] {
-  const path: ReactTestInstance[] = [];
-  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+function hostPath(node: RenderedView): RenderedView[] {
+  const path: RenderedView[] = [];
+  for (let at: RenderedView | null = node; at !== null; at = at.parent) {
     if (isHost(at)) path.unshift(at);
   }
   return path;
@@ -117,7 +124,7 @@ function place(style: Style, parent: Frame, parentStyle: Style): Frame {
  * The frame of `node` on a window of the given size. The top host view of the tree is placed
  * as a child of React Native's root container, a flex: 1 view that fills the window.
  */
-export function frameOf(node: ReactTestInstance, window: { width: number; height: number }) {
+export function frameOf(node: RenderedView, window: { width: number; height: number }) {
   let frame: Frame = { x: 0, y: 0, width: window.width, height: window.height };
   let parentStyle: Style = { flex: 1 };
   for (const view of hostPath(node)) {
@@ -129,7 +136,7 @@ export function frameOf(node: ReactTestInstance, window: { width: number; height
 }
 
 /** The nearest view holding `node` (itself excluded) that paints a background. */
-export function backdropOf(node: ReactTestInstance): ReactTestInstance {
+export function backdropOf(node: RenderedView): RenderedView {
   for (let at = node.parent; at !== null; at = at.parent) {
     if (isHost(at) && styleOf(at).backgroundColor !== undefined) return at;
   }
@@ -137,7 +144,7 @@ export function backdropOf(node: ReactTestInstance): ReactTestInstance {
 }
 
 /** The background colour a view paints, as ARGB, and whether it lets nothing through. */
-export function paint(node: ReactTestInstance): { argb: number; opaque: boolean } {
+export function paint(node: RenderedView): { argb: number; opaque: boolean } {
   const processed = processColor(styleOf(node).backgroundColor as string);
   if (typeof processed !== 'number') throw new Error('The background is no plain colour');
   const argb = processed >>> 0;
@@ -146,24 +153,26 @@ export function paint(node: ReactTestInstance): { argb: number; opaque: boolean 
 }
 
 /** Whether `top` is drawn over `below`: it comes later in the tree, and neither is lifted. */
-export function drawnOver(top: ReactTestInstance, below: ReactTestInstance): boolean {
+export function drawnOver(top: RenderedView, below: RenderedView): boolean {
   let root = top;
   while (root.parent !== null) root = root.parent;
   const order = root.findAll(isHost, { deep: true });
-  const lifted = (node: ReactTestInstance) =>
+  const lifted = (node: RenderedView) =>
     hostPath(node).some((view) => styleOf(view).zIndex !== undefined);
   return !lifted(top) && !lifted(below) && order.indexOf(top) > order.indexOf(below);
 }
 
 /**
- * The views between `node` and the nearest view held by the window on two opposite edges that
- * would not give way when `node` holds more than fits: each must be free to shrink in its column
- * and carry no fixed height. Empty when a long content scrolls inside the bound.
+ * The views holding `node`, up to the nearest one pinned on two opposite edges (an absolute fill),
+ * that would not give way when `node` holds more than fits: each must be free to shrink in its
+ * column and carry no fixed height. Empty when a long content stays within the bound (a scroll
+ * view gives way itself: React Native's ScrollView grows and shrinks, a style that Jest's
+ * ScrollView double leaves out).
  */
-export function viewsThatWillNotShrink(node: ReactTestInstance): Style[] {
+export function viewsThatWillNotShrink(node: RenderedView): Style[] {
   const stubborn: Style[] = [];
   const path = hostPath(node);
-  for (let i = path.length - 1; i > 0; i--) {
+  for (let i = path.length - 2; i > 0; i--) {
     const style = styleOf(path[i]);
     if (style.position === 'absolute' && style.top !== undefined && style.bottom !== undefined) {
       return stubborn;
@@ -180,4 +189,18 @@ export function viewsThatWillNotShrink(node: ReactTestInstance): Style[] {
     }
   }
   throw new Error('No view holds the content within the window');
+}
+
+/** The nearest view holding `node` that scrolls its content up and down. */
+export function verticalScrollerOf(node: RenderedView): RenderedView {
+  for (let at = node.parent; at !== null; at = at.parent) {
+    if (
+      at.type === 'RCTScrollView' &&
+      at.props.horizontal !== true &&
+      at.props.scrollEnabled !== false
+    ) {
+      return at;
+    }
+  }
+  throw new Error('Nothing holding the view scrolls up and down');
 }
