@@ -80,3 +80,30 @@ describe('START_URL of an Android build', () => {
     },
   );
 });
+
+describe('build settings: the edges of each rule', () => {
+  it.each([
+    ['a scheme other than http on a local host', 'ftp://localhost/'],
+    ['a user name without a password', 'https://user@pos.shop.nl/'],
+    ['a password without a user name', 'https://:pw@pos.shop.nl/'],
+  ])('refuses a START_URL with %s', (_what, value) => {
+    expect(() => readBuildSettings({ START_URL: value })).toThrow(/^START_URL=/);
+  });
+
+  it.each(['START_URL', 'BRIDGE_CHANNEL_NAME', 'CP858_TABLE'])(
+    'takes an empty %s as unset',
+    (name) => {
+      expect(readBuildSettings({ [name]: '' })).toEqual(readBuildSettings({}));
+    },
+  );
+
+  // From either end of the list, the literals, and the words reserved in strict code only.
+  it.each(['break', 'await', 'enum', 'null', 'true', 'false', 'let', 'static', 'yield', 'typeof'])(
+    'refuses the reserved word %p as BRIDGE_CHANNEL_NAME',
+    (value) => {
+      expect(() => readBuildSettings({ BRIDGE_CHANNEL_NAME: value })).toThrow(
+        /^BRIDGE_CHANNEL_NAME=/,
+      );
+    },
+  );
+});

@@ -9,6 +9,7 @@ import type { PrinterDevice } from '../../platform/bluetooth/types';
 import { DialogHost, useScreenContext } from '../../platform/dialogs/DialogHost';
 import type { ScreenContext } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
+import { verticalScrollerOf, viewsThatWillNotShrink } from '../../screens/__tests__/frames';
 import { FakePrinterService, type ServiceCall } from './fakePrinterService';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
@@ -228,5 +229,15 @@ describe('stacked choosers', () => {
     await user().press(screen.getByText('Achter'));
     await settle();
     expect(printCalls()).toEqual(printedOn(back, 'Bon 1'));
+  });
+});
+
+describe('a printer list longer than the screen', () => {
+  it('scrolls inside the dialog, which gives way to the screen instead of running off it', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ name: `Printer ${i}`, address: `${i}` }));
+    await post('Bon 1', many);
+
+    const list = verticalScrollerOf(screen.getByText('Printer 0'));
+    expect(viewsThatWillNotShrink(list)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { StartUrl } from '../../config';
 import { MyApp } from '../../main';
@@ -135,6 +135,37 @@ describe('loading overlay over time', () => {
   it('shows fully opaque from the first frame, before the web view reports anything', () => {
     expect(overlayOpacity()).toBe(1);
     expect(screen.queryByText(/Something went wrong/)).not.toBeOnTheScreen();
+  });
+});
+
+describe('the end of a fade', () => {
+  /** Every opacity drawn on the overlay from now on, including direct updates between renders. */
+  function recordDrawnOpacity(): number[] {
+    const bar = screen.getByLabelText('Loading...');
+    for (let node = bar.parent; node !== null; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) as { opacity?: unknown } | undefined;
+      if (style?.opacity instanceof Animated.Value) {
+        const drawn: number[] = [];
+        style.opacity.addListener(({ value }) => drawn.push(value));
+        return drawn;
+      }
+    }
+    throw new Error('The overlay is drawn with no animated opacity');
+  }
+
+  it('draws 0 last before the overlay goes, and nothing after', () => {
+    fire('started');
+    fire('finished');
+    const drawn = recordDrawnOpacity();
+    advanceTo(1790);
+    expect(overlayOpacity()).not.toBeNull();
+    advanceTo(1800);
+
+    expect(overlayOpacity()).toBeNull();
+    expect(drawn.length).toBeGreaterThan(2);
+    expect(drawn.at(-1)).toBe(0);
+    advanceTo(3000);
+    expect(drawn.at(-1)).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // The service's rules over the real link and the library double: permissions, the adapter,
 // one current connection, time limits and dropped links.
 import { createClassicLink } from '../classicLink';
+import type { BluetoothLink } from '../link';
 import { createPrinterService } from '../service';
 import { type FakeOptions, createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
 import type { PrinterDevice } from '../types';
@@ -287,5 +288,75 @@ describe('a link that drops', () => {
     await expect(service.closeConnection()).resolves.toBeUndefined();
     await service.openConnection(device);
     await expect(service.feedLine()).resolves.toBeUndefined();
+  });
+});
+
+describe("the service's own watch on the link", () => {
+  // The stack's disconnect events, sent by hand: the library double sends one only for a link
+  // it closes itself, and then fails the writes in flight on its own.
+  function watchedSetup() {
+    const fixture = setup();
+    const listeners: ((address: string) => void)[] = [];
+    const watched: BluetoothLink = {
+      ...fixture.link,
+      onDisconnected(listener) {
+        listeners.push(listener);
+        return fixture.link.onDisconnected(listener);
+      },
+    };
+    const service = createPrinterService(watched, { cp858Table: 19 });
+    const disconnected = (address: string) => listeners.forEach((listener) => listener(address));
+    return { ...fixture, service, disconnected };
+  }
+
+  type Watched = ReturnType<typeof watchedSetup>;
+  it.each([
+    [
+      'a scanner whose link drops',
+      async ({ fake, service, reported }: Watched) => {
+        await service.openConnection(await reported(OTHER.address));
+        await fake.library.connectToDevice(NAMELESS.address);
+        fake.dropLink(NAMELESS.address);
+        await Promise.resolve();
+      },
+    ],
+    [
+      'the printer closed when switching, reported late',
+      async ({ service, reported, disconnected }: Watched) => {
+        await service.openConnection(await reported(INNER.address));
+        await service.openConnection(await reported(OTHER.address));
+        disconnected(INNER.address);
+      },
+    ],
+  ])('a disconnect of another device (%s) leaves the open printer printing', async (_, arrange) => {
+    const fixture = watchedSetup();
+    const { fake, service, reported } = fixture;
+    await arrange(fixture);
+    fake.clearWritten();
+
+    await expect(service.writeText('y')).resolves.toBeUndefined();
+    expect(fake.hex(OTHER.address)).toBe('79');
+    await expect(service.queryConnection(await reported(OTHER.address))).resolves.toBe(true);
+  });
+
+  describe('with fake timers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('a disconnect event fails a hung write at once with the drop, not at its time limit', async () => {
+      const { fake, service, reported, disconnected } = watchedSetup();
+      await service.openConnection(await reported(OTHER.address));
+      fake.setWriteBehaviour(OTHER.address, 'hang');
+      let failure: unknown;
+      service.writeText('x').catch((error: unknown) => (failure = error));
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(failure).toBeUndefined();
+
+      disconnected(OTHER.address);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(String(failure)).toBe(
+        `Error: The connection to printer "TM-P20" (${OTHER.address}) dropped`,
+      );
+    });
   });
 });

@@ -153,6 +153,41 @@ describe('page events', () => {
   });
 });
 
+describe('a load after a failed one', () => {
+  it.each(['commit first', 'error first'] as const)(
+    'reports its page start, so that a retry shows the overlay again (%s)',
+    async (order) => {
+      const { log, controller } = renderPosWebView();
+      const view = mountedNativeView();
+      view.failsToLoad(StartUrl, 'net::ERR_INTERNET_DISCONNECTED', order);
+      log.length = 0;
+
+      await act(() => controller().loadUrl(StartUrl));
+      view.loadsPage(StartUrl);
+
+      expect(log).toEqual([`started ${StartUrl} (build 1)`, `finished ${StartUrl} (build 1)`]);
+    },
+  );
+});
+
+describe('a link that opens a new window', () => {
+  it('loads in the same view as a new page, and nothing leaves the app', () => {
+    const { log } = renderPosWebView();
+    const view = mountedNativeView();
+    view.loadsPage(StartUrl);
+    log.length = 0;
+
+    view.opensLinkInNewWindow(`${StartUrl}receipt/7`);
+
+    expect(view.leftTheApp).toEqual([]);
+    expect(nativeViews).toHaveLength(1);
+    expect(log).toEqual([
+      `started ${StartUrl}receipt/7 (build 1)`,
+      `finished ${StartUrl}receipt/7 (build 1)`,
+    ]);
+  });
+});
+
 describe('loadUrl', () => {
   it('loads the address in the same native view, with no headers, after another page failed', async () => {
     const { controller } = renderPosWebView();

@@ -39,6 +39,26 @@ describe('isTrustedOrigin', () => {
   });
 });
 
+describe('isTrustedOrigin: where the origin is read', () => {
+  it.each([
+    ['in its fragment', 'about:blank#https://pos.example/'],
+    ['after a blank', ' https://pos.example/'],
+    ['in its data', 'data:text/html,https://pos.example/'],
+    ['before a port that runs on', 'https://pos.example:443.evil.example/'],
+  ])('does not trust an address holding the start origin %s', (_where, frameUrl) => {
+    expect(isTrustedOrigin(frameUrl, 'https://pos.example/')).toBe(false);
+  });
+
+  it('reads an IPv6 host whole, port and all', () => {
+    const startUrl = 'http://[::1]:8081/';
+    expect(originOf(startUrl)).toBe('http://[::1]:8081');
+    expect(originOf('https://[2001:DB8::7]:443/till')).toBe('https://[2001:db8::7]');
+    expect(isTrustedOrigin('http://[::1]:8081', startUrl)).toBe(true);
+    expect(isTrustedOrigin('http://[::2]:8081', startUrl)).toBe(false);
+    expect(isTrustedOrigin('http://[::1]:8082', startUrl)).toBe(false);
+  });
+});
+
 describe('the envelope', () => {
   it.each(['', 'Total\r\n€é', '{"receiptChannelToken":"x"}', '\uD800'])(
     'carries %p unchanged',

@@ -45,6 +45,8 @@ export class NativeWebViewRecord {
   mounted = true;
   /** Every address the native view was asked to load, in order. */
   readonly navigations: string[] = [];
+  /** Every address the view handed to another app. */
+  readonly leftTheApp: string[] = [];
   props: Props;
   private currentUrl: string | undefined;
   private progress = 100;
@@ -119,9 +121,14 @@ export class NativeWebViewRecord {
 
   /**
    * A main-frame load fails. onReceivedError emits the finish and then the error; the error
-   * page's own commit (doUpdateVisitedHistory) comes before or after that.
+   * page's own commit (doUpdateVisitedHistory) comes before or after that. The description is
+   * WebView's own, null when it gave none.
    */
-  failsToLoad(url: string, description: string, order: 'commit first' | 'error first'): void {
+  failsToLoad(
+    url: string,
+    description: string | null,
+    order: 'commit first' | 'error first',
+  ): void {
     this.pageStarted();
     this.currentUrl = url;
     if (order === 'commit first') this.fire('onLoadingStart', this.event(url));
@@ -141,6 +148,21 @@ export class NativeWebViewRecord {
   /** A message over window.ReactNativeWebView; the WebMessageListener reports the frame's origin. */
   receivesMessage(data: unknown, frameOrigin: string): void {
     this.fire('onMessage', this.event(frameOrigin, { data }));
+  }
+
+  /**
+   * A tap on a target=_blank link. With multiple windows on (the native view's own default,
+   * RNCWebViewManagerImpl.createViewInstance) RNCWebChromeClient.onCreateWindow hands the address
+   * to a bare WebView without a client, which gives it to the system browser; with them off the
+   * view loads it in place, as a new document.
+   */
+  opensLinkInNewWindow(url: string): void {
+    if (this.props.setSupportMultipleWindows !== false) {
+      this.leftTheApp.push(url);
+      return;
+    }
+    this.navigate(url);
+    this.loadsPage(url);
   }
 
   rendererGone(): void {

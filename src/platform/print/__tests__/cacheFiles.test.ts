@@ -1,0 +1,62 @@
+import { removeCacheFolder, takeFile, writeCacheFile } from '../cacheFiles';
+import { CacheRoot, memoryFileSystem } from '../testing/memoryFileSystem';
+
+jest.mock(
+  'expo-file-system',
+  () => jest.requireActual('../testing/memoryFileSystem').memoryFileSystemModule,
+);
+
+const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
+const jobs = `${CacheRoot}/SystemPrintJobs`;
+
+beforeEach(() => memoryFileSystem.clear());
+
+describe('writeCacheFile', () => {
+  it('makes the folders it needs and writes the bytes exactly', () => {
+    const uri = writeCacheFile(['SystemPrintJobs', '1700000000000-1'], 'Document', pdf);
+
+    expect(uri).toBe(`${jobs}/1700000000000-1/Document`);
+    expect(memoryFileSystem.fileAt(uri)).toEqual(pdf);
+  });
+
+  it('writes beside the files already in the folder', () => {
+    const first = writeCacheFile(['SystemPrintJobs', 'a'], 'Document', pdf);
+    const second = writeCacheFile(['SystemPrintJobs', 'a'], 'Receipt', new Uint8Array([1]));
+
+    expect(memoryFileSystem.files()).toEqual([first, second]);
+  });
+});
+
+describe('removeCacheFolder', () => {
+  it('removes the folder with all in it, and nothing beside it', () => {
+    memoryFileSystem.put(`${jobs}/1-1/Document`, pdf);
+    memoryFileSystem.put(`${jobs}/1-2/Document`, pdf);
+    memoryFileSystem.put(`${CacheRoot}/Print/rendered.pdf`, pdf);
+
+    removeCacheFolder(['SystemPrintJobs']);
+
+    expect(memoryFileSystem.files()).toEqual([`${CacheRoot}/Print/rendered.pdf`]);
+    expect(memoryFileSystem.hasFolder(jobs)).toBe(false);
+  });
+
+  it('does nothing when the folder is not there', () => {
+    expect(() => removeCacheFolder(['SystemPrintJobs'])).not.toThrow();
+  });
+});
+
+describe('takeFile', () => {
+  const rendered = `${CacheRoot}/Print/rendered.pdf`;
+
+  it('returns the bytes and removes the file', async () => {
+    memoryFileSystem.put(rendered, pdf);
+    await expect(takeFile(rendered)).resolves.toEqual(pdf);
+    expect(memoryFileSystem.files()).toEqual([]);
+  });
+
+  it('removes the file also when its read fails', async () => {
+    memoryFileSystem.put(rendered, pdf);
+    memoryFileSystem.failReads(rendered);
+    await expect(takeFile(rendered)).rejects.toThrow('Unable to read file');
+    expect(memoryFileSystem.files()).toEqual([]);
+  });
+});

@@ -1,0 +1,130 @@
+// An in-memory stand-in for expo-file-system's File, Directory and Paths, for jest.mock:
+//
+//   jest.mock('expo-file-system', () =>
+//     jest.requireActual('<path>/testing/memoryFileSystem').memoryFileSystemModule);
+//   beforeEach(() => memoryFileSystem.clear());
+//
+// It keeps what the Android side (expo-file-system 56, FileSystemFile.kt, FileSystemDirectory.kt
+// and FileSystemPath.kt) does with the calls the app makes:
+// - a File or Directory is only an address until it is written or created;
+// - File.write makes the file, but not its folder: writing into a folder that is not there fails;
+// - Directory.create with `intermediates` makes the missing folders above it, without it fails
+//   when the parent is missing, and with `idempotent` is a no-op for a folder that is there;
+// - delete removes a file, or a folder with all in it, and fails when there is nothing there;
+// - bytes() reads the whole file and fails for a file that is not there.
+
+export const CacheRoot = 'file:///data/user/0/com.tavimor.pos/cache';
+
+type Part = string | { readonly uri: string };
+
+const folders = new Set<string>();
+const files = new Map<string, Uint8Array>();
+const failingReads = new Set<string>();
+
+function join(parts: readonly Part[]): string {
+  const [first = '', ...rest] = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  return [first.replace(/\/+$/, ''), ...rest.map((part) => part.replace(/^\/+|\/+$/g, ''))].join(
+    '/',
+  );
+}
+
+function parentOf(uri: string): string {
+  return uri.slice(0, uri.lastIndexOf('/'));
+}
+
+class MemoryFile {
+  readonly uri: string;
+
+  constructor(...parts: Part[]) {
+    this.uri = join(parts);
+  }
+
+  get exists(): boolean {
+    return files.has(this.uri);
+  }
+
+  write(content: Uint8Array): void {
+    if (!folders.has(parentOf(this.uri))) {
+      throw new Error(`Unable to create file '${this.uri}': No such file or directory`);
+    }
+    files.set(this.uri, content.slice());
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    const content = files.get(this.uri);
+    if (content === undefined || failingReads.has(this.uri)) {
+      throw new Error(`Unable to read file '${this.uri}'`);
+    }
+    return content.slice();
+  }
+
+  delete(): void {
+    if (!files.delete(this.uri)) throw new Error(`uri '${this.uri}' does not exist`);
+  }
+}
+
+class MemoryDirectory {
+  readonly uri: string;
+
+  constructor(...parts: Part[]) {
+    this.uri = join(parts);
+  }
+
+  get exists(): boolean {
+    return folders.has(this.uri);
+  }
+
+  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+    if (folders.has(this.uri)) {
+      if (options.idempotent === true) return;
+      throw new Error(`Unable to create directory '${this.uri}': it already exists`);
+    }
+    if (!folders.has(parentOf(this.uri)) && options.intermediates !== true) {
+      throw new Error(`Unable to create directory '${this.uri}': directory could not be created`);
+    }
+    for (let uri = this.uri; uri.length > CacheRoot.length; uri = parentOf(uri)) folders.add(uri);
+  }
+
+  delete(): void {
+    if (!folders.has(this.uri)) throw new Error(`uri '${this.uri}' does not exist`);
+    const inside = (uri: string) => uri === this.uri || uri.startsWith(`${this.uri}/`);
+    [...folders].filter(inside).forEach((uri) => folders.delete(uri));
+    [...files.keys()].filter(inside).forEach((uri) => files.delete(uri));
+  }
+}
+
+export const memoryFileSystem = {
+  /** The cache folder alone, as on a fresh install. */
+  clear(): void {
+    folders.clear();
+    files.clear();
+    failingReads.clear();
+    folders.add(CacheRoot);
+  },
+  /** Puts a file in place, with its folders, as another writer would. */
+  put(uri: string, content: Uint8Array): void {
+    new MemoryDirectory(parentOf(uri)).create({ intermediates: true, idempotent: true });
+    files.set(uri, content.slice());
+  },
+  /** Reads of the file fail from now on, although it is there. */
+  failReads(uri: string): void {
+    failingReads.add(uri);
+  },
+  fileAt: (uri: string): Uint8Array | undefined => files.get(uri),
+  /** Every file there is, sorted. */
+  files: (): string[] => [...files.keys()].sort(),
+  hasFolder: (uri: string): boolean => folders.has(uri),
+};
+
+memoryFileSystem.clear();
+
+export const memoryFileSystemModule = {
+  __esModule: true,
+  File: MemoryFile,
+  Directory: MemoryDirectory,
+  Paths: {
+    get cache() {
+      return new MemoryDirectory(CacheRoot);
+    },
+  },
+};
