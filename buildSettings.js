@@ -75,10 +75,26 @@ function validateAndroidStartUrl(value) {
   return startUrl;
 }
 
+// Names a browser window already has, own or inherited, listed from Chromium (whose engine the
+// Android web view is) by tools/windowPropertyNames.js; a test compares them with the machine's
+// Chromium. A channel under such a name would replace something the page relies on (location,
+// fetch, JSON), never be defined (window, top, document) or never be reached (__proto__). Also
+// refused: the web view library's own bridge, and every all-lowercase "on" name, which is how
+// new event handlers are named.
+const WINDOW_NAMES = new Set([...require('./windowPropertyNames.json'), 'ReactNativeWebView']);
+const EVENT_HANDLER_NAME = /^on[a-z]+$/;
+
 /** @param {string} value @returns {string} */
 function validateBridgeChannelName(value) {
   if (!IDENTIFIER.test(value) || RESERVED.has(value)) {
     throw new BuildSettingError('BRIDGE_CHANNEL_NAME', value, 'must be a JavaScript identifier');
+  }
+  if (WINDOW_NAMES.has(value) || EVENT_HANDLER_NAME.test(value)) {
+    throw new BuildSettingError(
+      'BRIDGE_CHANNEL_NAME',
+      value,
+      'a browser window already has a property of that name',
+    );
   }
   return value;
 }

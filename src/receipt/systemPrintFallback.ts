@@ -1,5 +1,6 @@
 import { getSystemPrintService } from '../platform/print/systemPrintService';
 import type { PaperFormat } from '../platform/print/types';
+import { receiptDocument } from './receiptDocument';
 
 /** The layout callback of one receipt's print job. */
 export type ReceiptLayout = (format: PaperFormat) => Promise<Uint8Array>;
@@ -17,11 +18,12 @@ const defaultPaperFormat: PaperFormat = Object.freeze({
 /**
  * Binds the layout callback to one receipt's text. Each call renders the receipt afresh at
  * exactly the format the print service asks for, and answers with the conversion's bytes as they
- * are. The text is the document's content as HTML, unescaped: a "<pre>" keeps its line breaks
- * and space-aligned columns, and whatever markup it holds is read as markup.
+ * are. The text is the document's content as HTML (receiptDocument): a "<pre>" keeps its line
+ * breaks and space-aligned columns, and its markup is read as markup, but for the tags that could
+ * navigate or load, which print as text.
  */
 export function renderReceiptPdf(receiptText: string): ReceiptLayout {
-  return (format) => getSystemPrintService().convertHtml('<pre>' + receiptText + '</pre>', format);
+  return (format) => getSystemPrintService().convertHtml(receiptDocument(receiptText), format);
 }
 
 /** Prints a receipt through the system print dialog, as one job of its own. */

@@ -35,7 +35,7 @@ export function PosWebView(props: PosWebViewProps) {
     session.reportViewCreated();
   }, [session]);
 
-  const shim = channelShimFor(props.channel.name);
+  const shim = channelShimFor(props.channel.name, props.startUrl);
   return useMemo(() => {
     if (view.source === null) return <View style={{ flex: 1 }} />;
     return (

@@ -1,30 +1,47 @@
 import { EnvelopeTokenKey } from './channelEnvelope';
 
-// Marks the object that this shim defined, so that running the shim again on the same document
-// (once before the page's scripts, once after the document loaded) leaves it in place.
-const ShimMarkKey = '__isReceiptChannelShim';
-
 /**
  * The page script that defines window[channelName].postMessage(text) in the main frame. Each
  * call passes String(text), wrapped in the envelope that parseEnvelope accepts for this token,
  * over the web view's message bridge (window.ReactNativeWebView).
+ *
+ * The web view runs this script in every main-frame document it shows, of whatever origin,
+ * since it follows every link and redirect. So its first act is to stop in any document that is
+ * not of the start origin: nothing is defined there and the token never enters it. In a document
+ * of the start origin the page itself is trusted; still, what the channel needs is taken when the
+ * script runs, so that nothing the page changes later reaches the token: the token is not in the
+ * source text of the function the page holds, the envelope is written as a string (no object
+ * whose prototype a setter or a toJSON could watch), and the bridge's postMessage is the one that
+ * was there, called on the bridge.
+ *
+ * A name that the window already has (the page's own global, an inherited property, or this
+ * channel from an earlier run on the same document) is left as it is and nothing is defined: the
+ * channel must never replace something the page's scripts rely on.
  */
-export function buildChannelShim(channelName: string, token: string): string {
+export function buildChannelShim(channelName: string, token: string, startOrigin: string): string {
   const name = JSON.stringify(channelName);
+  const envelopeStart = JSON.stringify(
+    `{${JSON.stringify(EnvelopeTokenKey)}:${JSON.stringify(token)},"text":`,
+  );
+  // location and its origin cannot be redefined by a page, and the global names used before
+  // the check cannot be shadowed, so no script of another origin can pass it.
   return `(function () {
+  if (window.location.origin !== ${JSON.stringify(startOrigin)}) return;
   if (window.top !== window) return;
-  var existing = window[${name}];
-  if (existing && existing[${JSON.stringify(ShimMarkKey)}] === true) return;
+  if (${name} in window) return;
+  var bridge = window.ReactNativeWebView;
+  var post = bridge && bridge.postMessage;
+  if (typeof post !== 'function') return;
+  var apply = Reflect.apply;
   var stringify = JSON.stringify;
+  var toText = String;
+  var envelopeStart = ${envelopeStart};
   var channel = {
     postMessage: function (text) {
-      var envelope = {};
-      envelope[${JSON.stringify(EnvelopeTokenKey)}] = ${JSON.stringify(token)};
-      envelope.text = String(text);
-      window.ReactNativeWebView.postMessage(stringify(envelope));
+      var envelope = envelopeStart + stringify(toText(text)) + '}';
+      apply(post, bridge, [envelope]);
     }
   };
-  Object.defineProperty(channel, ${JSON.stringify(ShimMarkKey)}, { value: true });
   window[${name}] = channel;
 })();`;
 }

@@ -26,13 +26,12 @@ export type FrameEvents = {
   onReceiptMessage(text: string): void;
 };
 
-const ShimMarkKey = '__isReceiptChannelShim';
-
+// A name the document already has (the page's own global, an inherited property, or this channel
+// from an earlier run) is left as it is, and nothing is defined.
 function channelShim(channelName: string, token: string, appOrigin: string): string {
   const name = JSON.stringify(channelName);
   return `(function () {
-  var existing = window[${name}];
-  if (existing && existing[${JSON.stringify(ShimMarkKey)}] === true) return;
+  if (${name} in window) return;
   var app = window.parent;
   var stringify = JSON.stringify;
   var channel = {
@@ -43,7 +42,6 @@ function channelShim(channelName: string, token: string, appOrigin: string): str
       app.postMessage(stringify(envelope), ${JSON.stringify(appOrigin)});
     }
   };
-  Object.defineProperty(channel, ${JSON.stringify(ShimMarkKey)}, { value: true });
   window[${name}] = channel;
 })();`;
 }

@@ -9,7 +9,7 @@ import { createChannelToken, parseEnvelope } from './channelEnvelope';
 import { buildChannelShim } from './channelShim';
 import { loadUrlInNativeView, nativeConfigFor } from './nativeViewAccess';
 import type { NativeWebViewInstance } from './nativeViewAccess';
-import { isTrustedOrigin } from './trustedOrigin';
+import { isTrustedOrigin, originOf } from './trustedOrigin';
 import type { PosWebViewProps, WebViewController } from './types';
 
 export const RendererGoneDescription =
@@ -33,11 +33,15 @@ export function sourceFor(uri: string): WebViewSource {
 }
 
 const shims = new Map<string, string>();
-export function channelShimFor(channelName: string): string {
-  let shim = shims.get(channelName);
+/** The channel script for this name and start address; none for an address of no http origin. */
+export function channelShimFor(channelName: string, startUrl: string): string {
+  const startOrigin = originOf(startUrl);
+  if (startOrigin === undefined) return '';
+  const key = JSON.stringify([channelName, startOrigin]);
+  let shim = shims.get(key);
   if (shim === undefined) {
-    shim = buildChannelShim(channelName, channelToken);
-    shims.set(channelName, shim);
+    shim = buildChannelShim(channelName, channelToken, startOrigin);
+    shims.set(key, shim);
   }
   return shim;
 }

@@ -2,7 +2,6 @@
 // layer to the printer: each message is handled as the channel rules say, nothing crashes, and
 // no receipt is printed twice.
 import { act, render } from '@testing-library/react-native';
-import vm from 'node:vm';
 
 import { createClassicLink } from '../../platform/bluetooth/classicLink';
 import { getPrinterService } from '../../platform/bluetooth/printerService';
@@ -13,6 +12,8 @@ import {
   mountedNativeView,
   resetWebViewDouble,
 } from '../../platform/webview/__tests__/webViewDouble';
+import { pageRealm } from '../../platform/webview/__tests__/pageRealm';
+import type { Bridge, PageRealm } from '../../platform/webview/__tests__/pageRealm';
 import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from './fakePrinterService';
@@ -72,29 +73,29 @@ function renderTill() {
 }
 
 /**
- * A page in a frame of `frameOrigin` that has the app's channel script, run as the native view
- * runs it, with window.ReactNativeWebView delivering to the native view.
+ * A document of the start origin that has the app's channel scripts, run as the native view runs
+ * them, with window.ReactNativeWebView delivering to the native view, which reports each message
+ * as coming from `reportedOrigin`.
  */
-function page(frameOrigin: string) {
+function page(reportedOrigin: string) {
   const nativeView = mountedNativeView();
-  const window: Record<string, unknown> = {};
-  window.top = window;
-  const bridge = {
-    postMessage: (data: unknown) => nativeView.receivesMessage(data, frameOrigin),
-  };
-  window.ReactNativeWebView = bridge;
-  const shim = nativeView.props.injectedJavaScriptBeforeContentLoaded as string;
-  vm.runInContext(`(function() {\n${shim};\n})();`, vm.createContext({ window }));
-  const channel = window[ChannelName] as { postMessage(text: unknown): void };
+  const document = pageRealm(`${StartOrigin}/`, {
+    deliver: (data) => nativeView.receivesMessage(data, reportedOrigin),
+  });
+  document.inject(nativeView.props.injectedJavaScriptBeforeContentLoaded as string);
+  document.inject(nativeView.props.injectedJavaScript as string);
+  const channelOf = (realm: PageRealm) =>
+    realm.window[ChannelName] as { postMessage(text: unknown): void };
+  const bridge = document.window.ReactNativeWebView as Bridge;
   return {
-    post: (value: unknown) => channel.postMessage(value),
+    post: (value: unknown) => channelOf(document).postMessage(value),
     postRaw: (data: unknown) => bridge.postMessage(data),
     /** The envelope the shim makes, taken before it reaches the app. */
     envelope(text: string): string {
       let captured = '';
-      window.ReactNativeWebView = { postMessage: (data: string) => (captured = data) };
-      channel.postMessage(text);
-      window.ReactNativeWebView = bridge;
+      const copy = pageRealm(`${StartOrigin}/`, { deliver: (data) => (captured = String(data)) });
+      copy.inject(nativeView.props.injectedJavaScript as string);
+      channelOf(copy).postMessage(text);
       return captured;
     },
   };

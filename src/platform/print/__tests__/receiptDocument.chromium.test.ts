@@ -122,6 +122,34 @@ describeRendered('the receipt document in Chromium', () => {
     });
   });
 
+  describe.each(['A4 with 2 cm margins', '80 mm roll'])('with lines wider than %s', (name) => {
+    // 200 columns: words and spaces, and one run with no space to break at.
+    const spaced = 'Artikel 4711 Koffie bonen 1 kg '.repeat(7).slice(0, 192) + 'EINDE200';
+    const unbroken = '9'.repeat(192) + 'EINDE200';
+    let reading: PdfReading;
+    beforeAll(async () => {
+      reading = await printed(
+        [receipt, spaced, unbroken, 'Na de brede regels'].join('\n'),
+        formats[name],
+      );
+    });
+
+    it.each([
+      ['words', spaced],
+      ['one run', unbroken],
+    ])('prints every character of a line of %s, in order', (_kind, line) => {
+      expect(spaced).toHaveLength(200);
+      const printedCharacters = textOf(reading).replace(/\s+/g, '');
+      expect(printedCharacters).toContain(line.replace(/\s+/g, ''));
+    });
+
+    it('keeps the columns of the normal lines', () => {
+      const columnX = ['2,50', '3,95', '8,20'].map((amount) => wordNamed(reading, amount).xMin);
+      expect(Math.max(...columnX) - Math.min(...columnX)).toBeLessThan(0.5);
+      expect(lineWith(reading, 'Na de')).toMatch(/^\s*Na de brede regels/);
+    });
+  });
+
   it('drops a single line break at the very start, and only one', async () => {
     const [plain, oneBreak, twoBreaks] = await Promise.all(
       ['Eerste', '\nEerste', '\n\nEerste'].map((text) => printed(text)),

@@ -2,13 +2,17 @@ import { findChromium } from '../../../../tools/chromiumPdf';
 import { onPath } from './pdfReader';
 
 /**
- * `describe` for tests that need Chromium and poppler. Without them the tests are skipped with a
- * message, except where REQUIRE_CHROMIUM=1 (as in CI), where a missing renderer is a failure.
+ * `describe` for tests that need Chromium and (unless told otherwise) poppler. Without them the
+ * tests are skipped with a message, except where REQUIRE_CHROMIUM=1 (as in CI), where a missing
+ * renderer is a failure.
  */
-export function describeWithRenderer(what: string): jest.Describe {
+export function describeWithRenderer(
+  what: string,
+  { needsPoppler = true }: { needsPoppler?: boolean } = {},
+): jest.Describe {
   const missing = [
     ...(findChromium() === null ? ['Chromium (chromium on PATH or CHROMIUM_PATH)'] : []),
-    ...['pdftotext', 'pdfinfo']
+    ...(needsPoppler ? ['pdftotext', 'pdfinfo'] : [])
       .filter((tool) => !onPath(tool))
       .map((tool) => `${tool} (poppler-utils)`),
   ];

@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import vm from 'node:vm';
 
 import { PosWebView } from '../PosWebView';
 import { RendererGoneDescription } from '../posWebViewSession';
@@ -11,6 +10,8 @@ import {
   resetWebViewDouble,
 } from './webViewDouble';
 import type { NativeWebViewRecord } from './webViewDouble';
+import { pageRealm, TokenHunt } from './pageRealm';
+import type { Bridge } from './pageRealm';
 
 jest.mock('react-native-webview', () => jest.requireActual('./webViewDouble').webViewModule);
 jest.mock(
@@ -59,28 +60,30 @@ function renderPosWebView() {
   };
 }
 
-// Runs the injected channel script the way the native view does (wrapped in a function, in the
-// main frame) in a small page whose window.ReactNativeWebView delivers to the native view.
-function pageScript(nativeView: NativeWebViewRecord, frameOrigin: string) {
-  const window: Record<string, unknown> = {};
-  window.top = window;
-  window.ReactNativeWebView = {
-    postMessage: (data: unknown) => nativeView.receivesMessage(data, frameOrigin),
-  };
-  const context = vm.createContext({ window });
-  const shim = nativeView.props.injectedJavaScriptBeforeContentLoaded as string;
-  vm.runInContext(`(function() {\n${shim};\n})();`, context);
-  const channel = window.ReceiptPrinter as { postMessage(text: unknown): void };
+// Runs the injected channel scripts the way the native view does (wrapped in a function, before
+// the page's scripts and once it has loaded) in a main-frame document of the start origin whose
+// window.ReactNativeWebView delivers to the native view, reported as coming from `reportedUrl`.
+function pageScript(nativeView: NativeWebViewRecord, reportedUrl: string, documentUrl = StartUrl) {
+  const page = pageRealm(documentUrl, {
+    deliver: (data) => nativeView.receivesMessage(data, reportedUrl),
+  });
+  page.inject(nativeView.props.injectedJavaScriptBeforeContentLoaded as string);
+  page.inject(nativeView.props.injectedJavaScript as string);
+  const { window } = page;
+  const channel = () => window.ReceiptPrinter as { postMessage(text: unknown): void };
+  const bridge = window.ReactNativeWebView as Bridge;
   return {
-    postOnChannel: (text: unknown) => channel.postMessage(text),
-    postPlain: (data: unknown) =>
-      (window.ReactNativeWebView as { postMessage(d: unknown): void }).postMessage(data),
+    page,
+    postOnChannel: (text: unknown) => channel().postMessage(text),
+    postPlain: (data: unknown) => bridge.postMessage(data),
+    // What the channel of a start-origin document sends for this text, as a frame that had
+    // caught it would hold it.
     envelopeFor: (text: string) => {
-      const bridge = window.ReactNativeWebView;
       let captured: unknown;
-      window.ReactNativeWebView = { postMessage: (data: unknown) => (captured = data) };
-      channel.postMessage(text);
-      window.ReactNativeWebView = bridge;
+      const copy = pageRealm(StartUrl, { deliver: (data) => (captured = data) });
+      copy.inject(nativeView.props.injectedJavaScript as string);
+      (copy.window.ReceiptPrinter as { postMessage(text: unknown): void }).postMessage(text);
+      if (typeof captured !== 'string') throw new Error('The channel sent no envelope');
       return captured;
     },
   };
@@ -283,6 +286,39 @@ describe('the channel', () => {
 });
 
 type Page = ReturnType<typeof pageScript>;
+
+describe('the legacy message transport', () => {
+  // Without WEB_MESSAGE_LISTENER, the library's bridge (RNCWebViewBridge.postMessage) reports
+  // every message with the address of the top document, mWebView.getUrl(), whichever frame sent
+  // it: only the token tells the page's receipts from a frame's.
+  it('prints nothing for a site that was the top document once and is now a frame of the page', () => {
+    const { received } = renderPosWebView();
+    const view = mountedNativeView();
+    // A link or a redirect took the web view to the site, whose document gets both scripts.
+    const siteUrl = 'https://evil.example/landing';
+    const site = pageScript(view, siteUrl, siteUrl);
+    expect('ReceiptPrinter' in site.page.window).toBe(false);
+    const seen = site.page.run(TokenHunt) as string[];
+
+    // Back on the point-of-sale page, a frame of the site sends all it saw, as it was and as the
+    // token of an envelope.
+    const till = pageScript(view, StartUrl);
+    const frame = pageRealm('https://evil.example/frame', {
+      top: till.page.window,
+      deliver: (data) => view.receivesMessage(data, StartUrl),
+    });
+    const candidates = seen.flatMap((text) => [text, ...(text.match(/[0-9a-z]{28}/g) ?? [])]);
+    for (const candidate of candidates) {
+      const bridge = frame.window.ReactNativeWebView as Bridge;
+      bridge.postMessage(candidate);
+      bridge.postMessage(JSON.stringify({ receiptChannelToken: candidate, text: 'Bon X' }));
+    }
+    expect(received).toEqual([[]]);
+
+    till.postOnChannel('Bon 1');
+    expect(received).toEqual([['Bon 1']]);
+  });
+});
 
 describe('a renderer process that ends', () => {
   it('reports a load error, and the next loadUrl builds a new view at that address', async () => {

@@ -1,69 +1,127 @@
-import vm from 'node:vm';
-
 import { makeEnvelope, parseEnvelope } from '../channelEnvelope';
 import { buildChannelShim } from '../channelShim';
+import { pageRealm, TokenHunt } from './pageRealm';
 
 const Token = 'k3y7oken';
+const StartOrigin = 'https://pos.example';
+const Shim = buildChannelShim('ReceiptPrinter', Token, StartOrigin);
 
-type FakeWindow = Record<string, unknown>;
+type Channel = { postMessage(text: unknown): void };
 
-function fakePage({ subframe = false } = {}) {
+function page(url = `${StartOrigin}/till`, options: { subframe?: boolean } = {}) {
   const posted: unknown[] = [];
-  const window: FakeWindow = {};
-  window.top = subframe ? {} : window;
-  window.ReactNativeWebView = { postMessage: (data: unknown) => posted.push(data) };
-  const context = vm.createContext({ window });
+  const realm = pageRealm(url, {
+    top: options.subframe === true ? {} : undefined,
+    deliver: (data) => posted.push(data),
+  });
   return {
-    window,
+    ...realm,
     posted,
-    // As the native view runs an injected script: wrapped in a function.
-    inject: () =>
-      vm.runInContext(
-        `(function() {\n${buildChannelShim('ReceiptPrinter', Token)};\n})();`,
-        context,
-      ),
-    channel: () => window.ReceiptPrinter as { postMessage(text: unknown): void },
+    // Before the page's scripts and again once the document has loaded, as the web view does.
+    injectBoth: () => {
+      realm.inject(Shim);
+      realm.inject(Shim);
+    },
+    channel: () => realm.window.ReceiptPrinter as Channel,
   };
 }
 
-describe('the channel shim', () => {
+describe('the channel shim in a document of the start origin', () => {
   it.each([
     ['a text', 'Total 12,50\n', 'Total 12,50\n'],
     ['an empty text', '', ''],
     ['non-ASCII text and CR LF', '€é\r\n', '€é\r\n'],
+    ['a lone surrogate and quotes', '\uD800"\\', '\uD800"\\'],
     ['a number', 42, '42'],
     ['null', null, 'null'],
     ['an object', { toString: () => 'custom' }, 'custom'],
   ])('posts String(text) of %s in the envelope', (_name, text, expected) => {
-    const page = fakePage();
-    page.inject();
-    page.channel().postMessage(text);
+    const till = page();
+    till.inject(Shim);
+    till.channel().postMessage(text);
 
-    expect(page.posted).toEqual([makeEnvelope(expected, Token)]);
-    expect(parseEnvelope(page.posted[0], Token)).toBe(expected);
+    expect(till.posted).toEqual([makeEnvelope(expected, Token)]);
+    expect(parseEnvelope(till.posted[0], Token)).toBe(expected);
   });
 
   it('keeps the channel it defined when it runs again on the same document', () => {
-    const page = fakePage();
-    page.inject();
-    const first = page.channel();
-    page.inject();
+    const till = page();
+    till.inject(Shim);
+    const first = till.channel();
+    till.inject(Shim);
 
-    expect(page.channel()).toBe(first);
-    page.channel().postMessage('once');
-    expect(page.posted).toHaveLength(1);
+    expect(till.channel()).toBe(first);
+    till.channel().postMessage('once');
+    expect(till.posted).toHaveLength(1);
   });
 
-  it('defines the channel when the first run did not reach the document', () => {
-    const page = fakePage();
-    page.window.ReceiptPrinter = undefined;
-    page.inject();
-    expect(typeof page.channel().postMessage).toBe('function');
+  it('treats the start origin as browsers write it: any path, default port', () => {
+    const till = page('https://pos.example:443/reports?day=1#top');
+    till.inject(Shim);
+    expect(typeof till.channel().postMessage).toBe('function');
   });
 
   it('defines nothing in a subframe', () => {
-    const page = fakePage({ subframe: true });
-    page.inject();
-    expect(page.window.ReceiptPrinter).toBeUndefined();
+    const frame = page(`${StartOrigin}/frame`, { subframe: true });
+    frame.injectBoth();
+    expect('ReceiptPrinter' in frame.window).toBe(false);
+  });
+
+  it('defines nothing in a document without the bridge', () => {
+    const bare = pageRealm(`${StartOrigin}/`);
+    bare.inject(Shim);
+    expect('ReceiptPrinter' in bare.window).toBe(false);
+  });
+
+  it('lets no later script of the page see the token, while its receipts still go out', () => {
+    const till = page();
+    till.inject(Shim);
+    const seen = till.run(TokenHunt) as string[];
+
+    expect(seen.join('\n')).not.toContain(Token);
+    expect(till.posted.map((data) => parseEnvelope(data, Token))).toEqual(['Bon 1', 'Bon 2']);
+  });
+
+  it.each([
+    ["a global of the page's own", 'window.ReceiptPrinter = function () { return 1; };'],
+    ['a global that the page set to undefined', 'var ReceiptPrinter = undefined;'],
+    ['a global that the page set to null', 'window.ReceiptPrinter = null;'],
+    [
+      'a property inherited from Object.prototype',
+      'Object.prototype.ReceiptPrinter = "inherited";',
+    ],
+    [
+      'a getter',
+      'Object.defineProperty(window, "ReceiptPrinter", { configurable: true, get: function () {} });',
+    ],
+  ])('leaves %s as it is and defines nothing', (_name, pageScript) => {
+    const till = page();
+    till.run(pageScript);
+    const before = Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter');
+    till.injectBoth();
+
+    expect(Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter')).toEqual(before);
+    expect(till.posted).toEqual([]);
+  });
+});
+
+describe('the channel shim in a document of another origin', () => {
+  it.each([
+    ['another site', 'https://evil.example/landing'],
+    ['a look-alike host', 'https://pos.example.evil.example/'],
+    ['plain http on the same host', 'http://pos.example/'],
+    ['another port', 'https://pos.example:8443/'],
+    ['an opaque origin', 'data:text/html,<p>hi</p>'],
+  ])('defines nothing in %s, and no road there yields the token', (_name, url) => {
+    const foreign = page(url);
+    foreign.injectBoth();
+    expect('ReceiptPrinter' in foreign.window).toBe(false);
+
+    const seen = foreign.run(TokenHunt) as string[];
+    foreign.injectBoth();
+
+    expect('ReceiptPrinter' in foreign.window).toBe(false);
+    expect(seen.join('\n')).not.toContain(Token);
+    expect(foreign.posted).toEqual([]);
   });
 });

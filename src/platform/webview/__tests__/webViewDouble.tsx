@@ -145,9 +145,12 @@ export class NativeWebViewRecord {
     this.fire('onLoadingStart', this.event(url));
   }
 
-  /** A message over window.ReactNativeWebView; the WebMessageListener reports the frame's origin. */
-  receivesMessage(data: unknown, frameOrigin: string): void {
-    this.fire('onMessage', this.event(frameOrigin, { data }));
+  /**
+   * A message over window.ReactNativeWebView. The WebMessageListener reports the sending frame's
+   * origin; the older bridge (no WEB_MESSAGE_LISTENER) reports the top document's address.
+   */
+  receivesMessage(data: unknown, reportedUrl: string): void {
+    this.fire('onMessage', this.event(reportedUrl, { data }));
   }
 
   /**
