@@ -17,11 +17,6 @@
 // tokenizer reads it (a CR counts, since the parser turns it into a line feed first).
 const inertTag = /<(?=(?:meta|base|link|iframe|frame|object|embed)(?:[\t\n\f\r />]|$))/gi;
 
-// Wide lines wrap instead of running off the page (pre-wrap keeps every space and line break;
-// a run without spaces breaks anywhere). break-word first for renderers without "anywhere".
-export const ReceiptBlockStart =
-  '<pre style="white-space:pre-wrap;overflow-wrap:break-word;overflow-wrap:anywhere">';
-
 /** The receipt text with every tag that could navigate or load turned into text. */
 export function inertReceiptMarkup(receiptText: string): string {
   return receiptText.replace(inertTag, '&lt;');
@@ -29,5 +24,5 @@ export function inertReceiptMarkup(receiptText: string): string {
 
 /** The HTML document of a receipt for the system print path. */
 export function receiptDocument(receiptText: string): string {
-  return ReceiptBlockStart + inertReceiptMarkup(receiptText) + '</pre>';
+  return '<pre>' + inertReceiptMarkup(receiptText) + '</pre>';
 }

@@ -24,6 +24,11 @@ function assertPrintable(format: PaperFormat): void {
   }
 }
 
+// No text runs off the paper: preformatted text keeps every space and line break but wraps at
+// the printable width, and a run without spaces breaks anywhere (break-word first, for renderers
+// that do not know "anywhere").
+const wrapRule = 'pre{white-space:pre-wrap}html{overflow-wrap:break-word;overflow-wrap:anywhere}';
+
 function points(value: number): string {
   return `${value}pt`;
 }
@@ -39,7 +44,7 @@ export function printPreamble(format: PaperFormat): string {
     `margin:${[marginTop, marginRight, marginBottom, marginLeft].map(points).join(' ')} !important}`;
   return (
     `<meta http-equiv="Content-Security-Policy" content="${PrintContentSecurityPolicy}">` +
-    `<style>${pageRule}</style>`
+    `<style>${pageRule}${wrapRule}</style>`
   );
 }
 

@@ -1,4 +1,4 @@
-import { inertReceiptMarkup, receiptDocument, ReceiptBlockStart } from '../receiptDocument';
+import { inertReceiptMarkup, receiptDocument } from '../receiptDocument';
 
 describe('inertReceiptMarkup', () => {
   it.each([
@@ -54,7 +54,6 @@ describe('inertReceiptMarkup', () => {
 
 describe('receiptDocument', () => {
   it('wraps the inert text in the receipt block, its leading line break directly after the tag', () => {
-    expect(receiptDocument('\nBon<meta>')).toBe(`${ReceiptBlockStart}\nBon&lt;meta></pre>`);
-    expect(ReceiptBlockStart).toMatch(/^<pre[\s>]/);
+    expect(receiptDocument('\nBon<meta>')).toBe(`<pre>\nBon&lt;meta></pre>`);
   });
 });

@@ -5,7 +5,6 @@ import type { PaperFormat } from '../../platform/print/types';
 import { getSystemPrintService } from '../../platform/print/systemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
 import { extractDataJSChannel } from '../bridge';
-import { ReceiptBlockStart } from '../receiptDocument';
 import { renderReceiptPdf, SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from './fakePrinterService';
 
@@ -83,7 +82,7 @@ describe('the route into the system print dialog', () => {
         expect(Object.is(job.format[key], a4TwoCentimetres[key])).toBe(true);
       }
       expect(printService.conversions.map((c) => c.args)).toStrictEqual([
-        [`${ReceiptBlockStart}${text}</pre>`, a4TwoCentimetres],
+        [`<pre>${text}</pre>`, a4TwoCentimetres],
       ]);
       expect(printerService.operations()).toEqual(['listPairedDevices']);
     },
@@ -111,9 +110,9 @@ describe('the route into the system print dialog', () => {
     expect(printService.jobs).toHaveLength(2);
     await printService.jobs[0].layout(roll80);
     expect(printService.conversions.map((c) => c.args[0])).toEqual([
-      `${ReceiptBlockStart}first</pre>`,
-      `${ReceiptBlockStart}second</pre>`,
-      `${ReceiptBlockStart}first</pre>`,
+      `<pre>first</pre>`,
+      `<pre>second</pre>`,
+      `<pre>first</pre>`,
     ]);
   });
 });
@@ -126,8 +125,8 @@ describe('the layout callback', () => {
     const atRoll = await layout(roll80);
 
     expect(printService.conversions.map((c) => c.args)).toStrictEqual([
-      [`${ReceiptBlockStart}Koffie  2,50</pre>`, letterNoMargins],
-      [`${ReceiptBlockStart}Koffie  2,50</pre>`, roll80],
+      [`<pre>Koffie  2,50</pre>`, letterNoMargins],
+      [`<pre>Koffie  2,50</pre>`, roll80],
     ]);
     expect(atLetter).toBe(printService.conversions[0].bytes);
     expect(atRoll).toBe(printService.conversions[1].bytes);
@@ -142,18 +141,14 @@ describe('the layout callback', () => {
   });
 
   it.each([
-    ['an empty text', '', `${ReceiptBlockStart}</pre>`],
-    ['a leading line break', '\nTotaal', `${ReceiptBlockStart}\nTotaal</pre>`],
+    ['an empty text', '', `<pre></pre>`],
+    ['a leading line break', '\nTotaal', `<pre>\nTotaal</pre>`],
     [
       'markup, references and its own closing tag',
       'A &amp; B <b>vet</b> 1<2 <x </pre>  rest <script>alert(1)</script>',
-      `${ReceiptBlockStart}A &amp; B <b>vet</b> 1<2 <x </pre>  rest <script>alert(1)</script></pre>`,
+      `<pre>A &amp; B <b>vet</b> 1<2 <x </pre>  rest <script>alert(1)</script></pre>`,
     ],
-    [
-      'CR LF line ends and a euro sign',
-      'Bon\r\n€ 3,00\r\n',
-      `${ReceiptBlockStart}Bon\r\n€ 3,00\r\n</pre>`,
-    ],
+    ['CR LF line ends and a euro sign', 'Bon\r\n€ 3,00\r\n', `<pre>Bon\r\n€ 3,00\r\n</pre>`],
   ])('wraps %s in the receipt block unchanged', async (_label, text, document) => {
     await renderReceiptPdf(text)(a4TwoCentimetres);
     expect(printService.conversions[0].args).toStrictEqual([document, a4TwoCentimetres]);
