@@ -273,8 +273,9 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await waitForPage(page);
       const app = appFrame(page);
       await webViewFrame(page).getByRole('link', { name: 'Offline page (fails)' }).click();
+      await app.getByText('Error: net::ERR_FAILED', { exact: true }).waitFor();
       const offline = new URL('/offline', preview.server.appOrigin).href;
-      await app.getByText(`Error: net::ERR_FAILED: ${offline} could not be reached`).waitFor();
+      assert.equal(await app.getByText(offline).count(), 0, 'the error page shows no address');
       await app.getByText('Please check your connection').waitFor();
       await screenshot(page, '5a-error-page');
       await app.getByRole('button', { name: 'Try Again' }).click();
