@@ -28,8 +28,11 @@ export function createVirtualLink(): BluetoothLink {
   let bonded: readonly HarnessDevice[] = [];
   let devicesKnown: () => void = () => undefined;
   const firstDevices = new Promise<void>((resolve) => {
-    devicesKnown = resolve;
-    setTimeout(resolve, DevicesWaitMs);
+    const timer = setTimeout(resolve, DevicesWaitMs);
+    devicesKnown = () => {
+      clearTimeout(timer);
+      resolve();
+    };
   });
   const connected = new Set<string>();
   const printers = new Map<string, Printer>();
