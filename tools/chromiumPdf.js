@@ -167,7 +167,9 @@ async function renderHtmlToPdf(html, format, options = {}) {
       void context.close().catch(() => undefined);
     };
   });
-  signal?.addEventListener('abort', onAbort, { once: true });
+  // The signal may have fired while the browser was starting.
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener('abort', onAbort, { once: true });
   try {
     return await Promise.race([aborted, render(context, html, format)]);
   } finally {
