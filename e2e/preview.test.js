@@ -423,6 +423,13 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
       const text = await paperText(page, 'InnerPrinter');
       assert.equal(text, long + FourLineFeeds + lines.join('\n') + FourLineFeeds);
 
+      // Torn off, the paper starts again with what comes next.
+      await page.getByRole('button', { name: 'Tear off paper' }).click();
+      await paper.getByText('No paper yet').waitFor();
+      await printText('After the tear');
+      await paper.getByText('After the tear').waitFor();
+      assert.equal(await paperText(page, 'InnerPrinter'), 'After the tear' + FourLineFeeds);
+
       await page.setViewportSize({ width: 640, height: 900 });
       const box = await page.getByRole('region', { name: 'Virtual devices' }).boundingBox();
       assert.ok(box !== null && box.x >= 0 && box.x + box.width <= 640, JSON.stringify(box));
