@@ -273,8 +273,10 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await waitForPage(page);
       const app = appFrame(page);
       await webViewFrame(page).getByRole('link', { name: 'Offline page (fails)' }).click();
+      // The web view's own wording, and nothing between it and the page's fixed text.
+      await app.getByText(/Error: net::ERR_FAILED\s+Something went wrong/).waitFor();
       const offline = new URL('/offline', preview.server.appOrigin).href;
-      await app.getByText(`Error: net::ERR_FAILED: ${offline} could not be reached`).waitFor();
+      assert.equal(await app.getByText(offline).count(), 0, 'the error page shows no address');
       await app.getByText('Please check your connection').waitFor();
       await screenshot(page, '5a-error-page');
       await app.getByRole('button', { name: 'Try Again' }).click();
@@ -326,6 +328,112 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await page.waitForTimeout(1000);
       assert.equal(await paperText(page, 'InnerPrinter'), receipt + FourLineFeeds);
       await screenshot(page, '6-foreign-frame-prints-nothing');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
+  it('7. any name in ?printers= is a device: Object property names, a trailing blank, 250 devices, a shared address', async () => {
+    /** @param {string} printers @param {(page: import('playwright-core').Page) => Promise<void>} check */
+    async function withHarness(printers, check) {
+      const { page, context, errors } = await open(printers);
+      try {
+        await waitForPage(page);
+        await check(page);
+        assert.deepEqual(errors, [], printers);
+      } finally {
+        await context.close();
+      }
+    }
+    // Not one of these is the exact "InnerPrinter", so each opens the chooser on its own.
+    for (const name of [
+      'constructor',
+      'toString',
+      '__proto__',
+      'hasOwnProperty',
+      'InnerPrinter ',
+    ]) {
+      await withHarness(name, async (page) => {
+        assert.equal(await page.getByRole('article', { name: `Printer ${name}` }).count(), 1);
+        await webViewFrame(page)
+          .getByRole('button', { name: 'Print receipt', exact: true })
+          .click();
+        const app = appFrame(page);
+        await app.getByText(Title).waitFor();
+        assert.equal(
+          await app.getByText(name, { exact: true }).count(),
+          1,
+          `"${name}" in the chooser`,
+        );
+        assert.equal(await page.getByRole('dialog').count(), 0, `"${name}": no print dialog`);
+      });
+    }
+
+    const many = Array.from(
+      { length: 250 },
+      (_, i) =>
+        `Printer ${i + 1}@02:00:00:00:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 255).toString(16).padStart(2, '0')}`,
+    ).join(',');
+    await withHarness(many, async (page) => {
+      assert.equal(await page.locator('article.printer').count(), 250);
+      await webViewFrame(page).getByRole('button', { name: 'Print receipt', exact: true }).click();
+      const app = appFrame(page);
+      await app.getByText(Title).waitFor();
+      // The chooser draws the first of them; that it opened at all shows the app loaded.
+      await app.getByText('Printer 1', { exact: true }).waitFor();
+    });
+
+    await withHarness('Bar@66:77:88:99:AA:09,Kitchen@66:77:88:99:AA:09', async (page) => {
+      for (const name of ['Bar', 'Kitchen']) {
+        assert.equal(await page.getByRole('article', { name: `Printer ${name}` }).count(), 1, name);
+      }
+    });
+  });
+
+  it('8. the paper shows the end of a long line, a long receipt builds up line by line, the devices stay on a narrow screen', async () => {
+    const { page, context } = await open('InnerPrinter');
+    try {
+      await waitForPage(page);
+      const demo = webViewFrame(page);
+      const long = `${'Long line '.repeat(12)}END`;
+      /** @param {string} text */
+      const printText = (text) =>
+        demo.evaluate((receipt) => {
+          const name = /** @type {HTMLMetaElement} */ (
+            document.querySelector('meta[name="bridge-channel"]')
+          ).content;
+          /** @type {any} */ (window)[name].postMessage(receipt);
+        }, text);
+      await printText(long);
+      const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
+      await paper.getByText(/END/).waitFor();
+      const fits = await paper.evaluate((el) => el.scrollWidth <= el.clientWidth);
+      assert.ok(fits, 'the long line wraps within the paper');
+      assert.equal(await paperText(page, 'InnerPrinter'), long + FourLineFeeds);
+
+      // Some 96 KB in one receipt: the strip keeps every line, in order.
+      const lines = Array.from({ length: 2400 }, (_, i) => `Line ${i + 1} Café crème ... €`);
+      await printText(lines.join('\n'));
+      await paper.getByText('Line 2400 Café crème ... €').waitFor({ timeout: 60_000 });
+      await page.waitForFunction(
+        () => document.querySelectorAll('.link-state.connected').length === 0,
+      );
+      const text = await paperText(page, 'InnerPrinter');
+      assert.equal(text, long + FourLineFeeds + lines.join('\n') + FourLineFeeds);
+
+      // Torn off, the paper starts again with what comes next.
+      await page.getByRole('button', { name: 'Tear off paper' }).click();
+      await paper.getByText('No paper yet').waitFor();
+      await printText('After the tear');
+      await paper.getByText('After the tear').waitFor();
+      assert.equal(await paperText(page, 'InnerPrinter'), 'After the tear' + FourLineFeeds);
+
+      await page.setViewportSize({ width: 640, height: 900 });
+      const box = await page.getByRole('region', { name: 'Virtual devices' }).boundingBox();
+      assert.ok(box !== null && box.x >= 0 && box.x + box.width <= 640, JSON.stringify(box));
+      await screenshot(page, '8-narrow-screen');
     } finally {
       await context.close();
     }

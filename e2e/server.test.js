@@ -8,27 +8,40 @@ const assert = require('node:assert/strict');
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
+const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 
 const { createPreviewServer } = require('../preview/server');
 
-const port = Number(process.env.E2E_SERVER_PORT ?? 8792);
+// Beside the browser tests' port, so that one E2E_PORT moves both.
+const port = Number(process.env.E2E_SERVER_PORT ?? Number(process.env.E2E_PORT ?? 8791) + 1);
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimor-server-test-'));
 fs.writeFileSync(path.join(appDir, 'index.html'), '<title>app</title>');
 /** @type {string | null} */
 let chromiumMissing = null;
 /** @type {{ html: string, format: unknown }[]} */
 const rendered = [];
+/** Renders of a document that starts with "hold" wait here until released or aborted. */
+/** @type {{ html: string, signal: AbortSignal, release: () => void }[]} */
+const held = [];
+const limits = { inFlight: 2, queued: 1, timeoutMs: 400 };
 
 const server = createPreviewServer({
   port,
   appDir,
   bridgeChannelName: 'ReceiptPrinter',
   chromiumMissing: () => chromiumMissing,
-  renderHtmlToPdf: async (html, format) => {
+  renderLimits: limits,
+  renderHtmlToPdf: async (html, format, { signal }) => {
     rendered.push({ html, format });
+    if (html.startsWith('hold')) {
+      await new Promise((resolve, reject) => {
+        held.push({ html, signal, release: () => resolve(undefined) });
+        signal.addEventListener('abort', () => reject(signal.reason));
+      });
+    }
     return Buffer.from('%PDF-1.4 test');
   },
 });
@@ -59,6 +72,65 @@ function request(host, pathname, options = {}) {
     req.on('error', reject);
     req.end(options.body);
   });
+}
+
+/**
+ * Sends bytes as they are, for requests that no HTTP client would make; resolves with the
+ * status line of the answer, or the empty string when the connection closed without one.
+ * @param {string} raw
+ * @returns {Promise<string>}
+ */
+function rawRequest(raw) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(raw));
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('end', () => resolve(answer.split('\r\n')[0]));
+    socket.on('error', reject);
+  });
+}
+
+/**
+ * A render request whose client can walk away.
+ * @param {string} html
+ */
+function startRender(html, format = a4) {
+  /** @type {http.ClientRequest} */
+  let req = /** @type {any} */ (null);
+  const answer = new Promise((resolve) => {
+    req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/render-pdf',
+        method: 'POST',
+        headers: { Host: app, 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', () => resolve({ status: 0, headers: {}, body: '' }));
+    req.end(JSON.stringify({ html, format }));
+  });
+  return {
+    /** @type {Promise<{ status: number, headers: http.IncomingHttpHeaders, body: string }>} */
+    answer: /** @type {any} */ (answer),
+    leave: () => req.destroy(),
+  };
+}
+
+/** @param {() => boolean} condition */
+async function until(condition, timeoutMs = 2000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 const harness = `127.0.0.1:${port}`;
@@ -152,5 +224,147 @@ describe('preview server', () => {
     } finally {
       chromiumMissing = null;
     }
+  });
+
+  for (const target of ['//[', '//a:b', '//[::1', '*', 'http://[', 'no-slash', '/%%30']) {
+    it(`answers the request target ${target} with a 4xx and lives on`, async () => {
+      const status = await rawRequest(`GET ${target} HTTP/1.1\r\nHost: ${app}\r\n\r\n`);
+      assert.match(status, /^HTTP\/1\.1 4\d\d /);
+      assert.equal((await request(app, '/')).status, 200);
+    });
+  }
+
+  it('answers a request that is not HTTP with 400 and lives on', async () => {
+    assert.match(await rawRequest('\x16\x03\x01 hello\r\n\r\n'), /^HTTP\/1\.1 400 /);
+    assert.equal((await request(harness, '/')).status, 200);
+  });
+});
+
+describe('paper formats the renderer refuses', () => {
+  for (const [label, change] of /** @type {const} */ ([
+    ['a negative width', { width: -595 }],
+    ['a zero height', { height: 0 }],
+    ['an infinite width', { width: '1e999' }],
+    ['a width that is not a number', { width: '595' }],
+    ['a negative margin', { marginTop: -1 }],
+    ['margins that leave no printable area', { marginLeft: 300, marginRight: 300 }],
+    [
+      'paper of 1 × 1 pt',
+      { width: 1, height: 1, marginLeft: 0, marginTop: 0, marginRight: 0, marginBottom: 0 },
+    ],
+    ['a printable area thinner than an inch', { marginLeft: 260, marginRight: 270 }],
+    ['a page of 6000 pt', { width: 6000, height: 6000 }],
+  ])) {
+    it(`answers ${label} with 400, before rendering`, async () => {
+      rendered.length = 0;
+      // JSON has no Infinity; 1e999 is how a number too large to be finite arrives.
+      const format = JSON.stringify({ ...a4, ...change }).replace('"1e999"', '1e999');
+      const answer = await request(app, '/render-pdf', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"html":"<p>x</p>","format":${format}}`,
+      });
+      assert.equal(answer.status, 400, answer.body);
+      assert.match(JSON.parse(answer.body).error, /^Paper format /);
+      assert.deepEqual(rendered, []);
+    });
+  }
+
+  for (const [label, format] of /** @type {const} */ ([
+    [
+      'a 58 mm roll',
+      { width: 164.4, height: 841.9, marginLeft: 8, marginTop: 6, marginRight: 8, marginBottom: 6 },
+    ],
+    [
+      'A0',
+      {
+        width: 2383.9,
+        height: 3370.4,
+        marginLeft: 0,
+        marginTop: 0,
+        marginRight: 0,
+        marginBottom: 0,
+      },
+    ],
+  ])) {
+    it(`renders ${label}`, async () => {
+      const answer = await request(app, '/render-pdf', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ html: '<p>x</p>', format }),
+      });
+      assert.equal(answer.status, 200, answer.body);
+    });
+  }
+});
+
+describe('renders in flight', () => {
+  /** Lets every held render finish and waits until none is left. */
+  async function releaseAll() {
+    while (held.length > 0) held.shift()?.release();
+  }
+
+  it('runs a few at once, queues a few more and refuses the rest with 503', async () => {
+    rendered.length = 0;
+    const first = startRender('hold 1');
+    const second = startRender('hold 2');
+    await until(() => held.length === 2);
+    const queued = startRender('hold 3');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const refused = await startRender('hold 4').answer;
+    assert.equal(refused.status, 503);
+    assert.equal(refused.headers['retry-after'], '5');
+    assert.match(JSON.parse(refused.body).error, /busy/);
+    assert.deepEqual(
+      held.map((h) => h.html),
+      ['hold 1', 'hold 2'],
+      'the queued render waits for a turn',
+    );
+
+    held.shift()?.release();
+    assert.equal((await first.answer).status, 200);
+    await until(() => held.some((h) => h.html === 'hold 3'));
+    await releaseAll();
+    assert.equal((await second.answer).status, 200);
+    assert.equal((await queued.answer).status, 200);
+    assert.deepEqual(
+      rendered.map((r) => r.html),
+      ['hold 1', 'hold 2', 'hold 3'],
+    );
+  });
+
+  it('stops a render at the time limit and says so', async () => {
+    const render = startRender('hold, never released');
+    await until(() => held.length === 1);
+    const answer = await render.answer;
+    assert.equal(answer.status, 503);
+    assert.match(JSON.parse(answer.body).error, /took longer than 0\.4 s/);
+    assert.equal(held[0].signal.aborted, true);
+    held.length = 0;
+  });
+
+  it('cancels a render whose client has gone, and never starts a queued one whose client has', async () => {
+    rendered.length = 0;
+    const running = [startRender('hold a'), startRender('hold b')];
+    await until(() => held.length === 2);
+    const queued = startRender('hold c');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    queued.leave();
+    // Time for the server to see the queued client go before a turn comes free.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    running[0].leave();
+    await until(() => held[0].signal.aborted);
+    assert.equal(held[1].signal.aborted, false);
+    held.shift();
+    // The queue has room again for one that stays.
+    const next = startRender('hold d');
+    await until(() => held.some((h) => h.html === 'hold d'));
+    await releaseAll();
+    assert.equal((await running[1].answer).status, 200);
+    assert.equal((await next.answer).status, 200);
+    assert.deepEqual(
+      rendered.map((r) => r.html),
+      ['hold a', 'hold b', 'hold d'],
+    );
   });
 });

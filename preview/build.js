@@ -13,6 +13,10 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 
+// Written beside the build: the start address is fixed in the bundle, so a build serves one
+// port only, and serving it as it is needs to know which.
+const buildInfoFile = 'preview-build.json';
+
 /** @param {number} port */
 function previewStartUrl(port) {
   return `http://localhost:${port}/`;
@@ -72,8 +76,11 @@ function buildWeb({ port, outputDir, quiet = false }) {
     child.stderr?.on('data', (chunk) => output.push(chunk));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code === 0) resolve();
-      else {
+      if (code === 0) {
+        const info = { port, startUrl: previewStartUrl(port) };
+        fs.writeFileSync(path.join(outputDir, buildInfoFile), `${JSON.stringify(info)}\n`);
+        resolve();
+      } else {
         const log = Buffer.concat(output).toString('utf8');
         reject(new Error(`expo export --platform web failed (exit ${code})\n${log}`));
       }
@@ -81,4 +88,18 @@ function buildWeb({ port, outputDir, quiet = false }) {
   });
 }
 
-module.exports = { buildWeb, previewStartUrl };
+/**
+ * The port a preview build in `outputDir` serves; null when it is no preview build.
+ * @param {string} outputDir
+ * @returns {number | null}
+ */
+function builtPort(outputDir) {
+  try {
+    const info = JSON.parse(fs.readFileSync(path.join(outputDir, buildInfoFile), 'utf8'));
+    return typeof info?.port === 'number' ? info.port : null;
+  } catch {
+    return null;
+  }
+}
+
+module.exports = { buildWeb, builtPort, previewStartUrl };

@@ -12,7 +12,8 @@ const net = require('node:net');
 const path = require('node:path');
 
 const { readBuildSettings } = require('../buildSettings');
-const { buildWeb } = require('./build');
+const { buildWeb, builtPort } = require('./build');
+const { defaultPreset, presets } = require('./harness/presets');
 const { createPreviewServer } = require('./server');
 
 const root = path.resolve(__dirname, '..');
@@ -21,15 +22,46 @@ const root = path.resolve(__dirname, '..');
 function assertPortFree(port) {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
-    probe.once('error', () =>
-      reject(
-        new Error(
-          `Port ${port} is in use (Metro's dev server takes 8081 too): run with PORT=<another port>`,
-        ),
-      ),
-    );
+    probe.once('error', () => {
+      const metro = port === 8081 ? " (Expo's Metro dev server uses 8081 too)" : '';
+      reject(new Error(`Port ${port} is in use${metro}: run with PORT=<another port>`));
+    });
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
   });
+}
+
+/**
+ * A build's start address carries its port: served on another, the app would load the start
+ * page of a server that is not there.
+ * @param {string} appDir
+ * @param {number} port
+ */
+function assertBuiltFor(appDir, port) {
+  const built = builtPort(appDir);
+  if (built === port) return;
+  const was =
+    built === null ? 'dist-web holds no preview build' : `dist-web was built for port ${built}`;
+  throw new Error(
+    `${was}, not ${port}: build again with PORT=${port} npm run preview (without --no-build)`,
+  );
+}
+
+/** @param {string} harnessUrl */
+function startupLines(harnessUrl) {
+  const width = Math.max(...Object.keys(presets).map((key) => key.length));
+  const lines = [
+    '',
+    `Tavimor preview: ${harnessUrl}`,
+    '  paired devices, by ?printers= in the address:',
+    ...Object.entries(presets).map(
+      ([key, preset]) =>
+        `    ${key.padEnd(width)}  ${preset.label}${key === defaultPreset ? ' (the default)' : ''}`,
+    ),
+    `    ${'<list>'.padEnd(width)}  your own: name,name@address,@address (e.g. ?printers=Bar,Kitchen@66:77:88:99:AA:02)`,
+    '  (Ctrl+C stops it)',
+    '',
+  ];
+  return lines.join('\n');
 }
 
 async function main() {
@@ -41,14 +73,13 @@ async function main() {
   const serve = !process.argv.includes('--build-only');
   // Before the build: the port is part of the start address that the build fixes.
   if (serve) await assertPortFree(port);
-  if (!process.argv.includes('--no-build')) await buildWeb({ port, outputDir: appDir });
+  if (process.argv.includes('--no-build')) assertBuiltFor(appDir, port);
+  else await buildWeb({ port, outputDir: appDir });
   if (!serve) return;
   const { bridgeChannelName } = readBuildSettings(process.env);
   const server = createPreviewServer({ port, appDir, bridgeChannelName });
   await server.listen();
-  process.stdout.write(`\nTavimor preview: ${server.harnessUrl}\n`);
-  process.stdout.write(`  one printer: ${server.harnessUrl}?printers=InnerPrinter\n`);
-  process.stdout.write('  (Ctrl+C stops it)\n');
+  process.stdout.write(startupLines(server.harnessUrl));
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -11,17 +11,39 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+// The image's longer side: at 96 dpi a page up to A3 stays as it is, and a larger one is drawn
+// smaller, since the cost of drawing it grows with the square of its side.
+const MaxImagePixels = 1600;
+const ScreenDpi = 96;
+
 /**
  * @param {string} command
  * @param {string[]} args
+ * @param {AbortSignal | undefined} signal
  * @returns {Promise<Buffer | null>} null when the tool is missing or fails
  */
-function run(command, args) {
-  return new Promise((resolve) => {
-    execFile(command, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (error, stdout) =>
-      resolve(error ? null : stdout),
+function run(command, args, signal) {
+  return new Promise((resolve, reject) => {
+    execFile(
+      command,
+      args,
+      { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024, signal },
+      (error, stdout) => {
+        if (signal?.aborted) reject(signal.reason);
+        else resolve(error ? null : stdout);
+      },
     );
   });
+}
+
+/**
+ * The resolution that draws a page of this size at most MaxImagePixels on its longer side.
+ * @param {number | null} width
+ * @param {number | null} height
+ */
+function resolutionFor(width, height) {
+  if (width === null || height === null || !(width > 0) || !(height > 0)) return null;
+  return Math.min(ScreenDpi, (MaxImagePixels * 72) / Math.max(width, height));
 }
 
 /**
@@ -39,16 +61,17 @@ function sizeFromMediaBox(pdf) {
 
 /**
  * @param {Buffer} pdf
+ * @param {AbortSignal} [signal] stops the tools and rejects with its reason
  * @returns {Promise<{ pages: number | null, width: number | null, height: number | null,
  *   png: string | null, note: string | null }>}
  */
-async function renderPdfPreview(pdf) {
+async function renderPdfPreview(pdf, signal) {
   if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-') throw new Error('Not a PDF');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavimor-preview-'));
   try {
     const file = path.join(dir, 'document.pdf');
     fs.writeFileSync(file, pdf);
-    const info = await run('pdfinfo', [file]);
+    const info = await run('pdfinfo', [file], signal);
     let facts = sizeFromMediaBox(pdf);
     if (info !== null) {
       const text = info.toString('utf8');
@@ -60,18 +83,14 @@ async function renderPdfPreview(pdf) {
         height: size ? Number(size[2]) : facts.height,
       };
     }
-    const image = await run('pdftoppm', [
-      '-png',
-      '-r',
-      '96',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      file,
-      path.join(dir, 'page'),
-    ]);
+    const resolution = resolutionFor(facts.width, facts.height);
+    const scale =
+      resolution === null ? ['-scale-to', String(MaxImagePixels)] : ['-r', resolution.toFixed(3)];
+    const image = await run(
+      'pdftoppm',
+      ['-png', ...scale, '-f', '1', '-l', '1', '-singlefile', file, path.join(dir, 'page')],
+      signal,
+    );
     const pngFile = path.join(dir, 'page.png');
     const png =
       image !== null && fs.existsSync(pngFile)
@@ -85,4 +104,4 @@ async function renderPdfPreview(pdf) {
   }
 }
 
-module.exports = { renderPdfPreview };
+module.exports = { renderPdfPreview, MaxImagePixels };

@@ -16,6 +16,8 @@ const { Buffer } = require('node:buffer');
 const http = require('node:http');
 const path = require('node:path');
 
+const { paperFormatProblem } = require('../tools/chromiumPdf');
+const { createLimiter } = require('./limiter');
 const { renderPdfPreview } = require('./pdfPreview');
 
 const previewDir = __dirname;
@@ -35,13 +37,20 @@ const contentTypes = {
 
 const maxBodyBytes = 32 * 1024 * 1024;
 
+// Each render holds a Chromium page of some 70-90 MB, and Chromium renders about three a second
+// whether one or eight are in flight: more at once cost memory and gain nothing. A receipt of
+// 5 MB renders in under 10 s, so a render still going after the time limit is stuck or hostile.
+const defaultRenderLimits = { inFlight: 2, queued: 8, timeoutMs: 30_000 };
+
 /**
  * @typedef {{
  *   port: number,
  *   appDir: string,
  *   bridgeChannelName: string,
- *   renderHtmlToPdf?: (html: string, format: PaperFormat) => Promise<Uint8Array>,
+ *   renderHtmlToPdf?: (html: string, format: PaperFormat, options: { signal: AbortSignal })
+ *     => Promise<Uint8Array>,
  *   chromiumMissing?: () => string | null,
+ *   renderLimits?: Partial<typeof defaultRenderLimits>,
  * }} PreviewServerOptions
  * @typedef {{ width: number, height: number, marginLeft: number, marginTop: number,
  *   marginRight: number, marginBottom: number }} PaperFormat
@@ -114,21 +123,44 @@ function readBody(req) {
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+    // A client that goes away mid-body ends neither with 'end' nor always with 'error'.
+    req.on('close', () => reject(new Error('The client went away')));
   });
 }
 
-/** @param {unknown} value @returns {value is PaperFormat} */
-function isPaperFormat(value) {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = /** @type {Record<string, unknown>} */ (value);
-  return ['width', 'height', 'marginLeft', 'marginTop', 'marginRight', 'marginBottom'].every(
-    (key) => typeof record[key] === 'number' && Number.isFinite(record[key]),
-  );
+/**
+ * A signal that fires when the client closes its connection before the answer is complete.
+ * @param {http.ServerResponse} res
+ */
+function clientGone(res) {
+  const controller = new AbortController();
+  res.on('close', () => {
+    if (!res.writableFinished) controller.abort(new Error('The client went away'));
+  });
+  return controller.signal;
+}
+
+/**
+ * The path of a request in origin form ("/a/b?c"); null for anything else, such as "*", an
+ * absolute address or one that does not parse.
+ * @param {string | undefined} target
+ */
+function pathOf(target) {
+  if (target === undefined || !target.startsWith('/')) return null;
+  try {
+    // Prefixed, never resolved against a base: "//host" would be read as an authority.
+    return new URL(`http://preview${target}`).pathname;
+  } catch {
+    return null;
+  }
 }
 
 /** @param {PreviewServerOptions} options */
 function createPreviewServer(options) {
   const { port, appDir, bridgeChannelName } = options;
+  const limits = { ...defaultRenderLimits, ...options.renderLimits };
+  const renders = createLimiter(limits);
+  const pdfReadings = createLimiter(limits);
   const harnessOrigin = `http://127.0.0.1:${port}`;
   const appOrigin = `http://localhost:${port}`;
   let chromiumLoaded = false;
@@ -137,7 +169,8 @@ function createPreviewServer(options) {
     return require('../tools/chromiumPdf');
   };
   const renderHtmlToPdf =
-    options.renderHtmlToPdf ?? ((html, f) => loadChromium().renderHtmlToPdf(html, f));
+    options.renderHtmlToPdf ??
+    ((html, f, renderOptions) => loadChromium().renderHtmlToPdf(html, f, renderOptions));
   const chromiumMissing =
     options.chromiumMissing ??
     (() =>
@@ -167,24 +200,53 @@ function createPreviewServer(options) {
     }
     const missing = chromiumMissing();
     if (missing !== null) return sendJson(res, 503, { error: missing, chromiumMissing: true });
-    /** @type {unknown} */
-    let request;
+    const ticket = renders.admit();
+    if (ticket === null) return sendBusy(res, 'PDF renders');
+    const gone = clientGone(res);
     try {
-      request = JSON.parse((await readBody(req)).toString('utf8'));
-    } catch {
-      return sendJson(res, 400, { error: 'The body is not JSON' });
+      /** @type {unknown} */
+      let request;
+      try {
+        request = JSON.parse((await readBody(req)).toString('utf8'));
+      } catch {
+        return gone.aborted ? undefined : sendJson(res, 400, { error: 'The body is not JSON' });
+      }
+      const { html, format } = /** @type {{ html?: unknown, format?: unknown }} */ (request ?? {});
+      if (typeof html !== 'string' || typeof format !== 'object' || format === null) {
+        return sendJson(res, 400, { error: 'Expected { html: string, format: PaperFormat }' });
+      }
+      const problem = paperFormatProblem(format);
+      if (problem !== null) return sendJson(res, 400, { error: problem });
+      try {
+        await ticket.turn(gone);
+      } catch {
+        return undefined;
+      }
+      const timeout = AbortSignal.timeout(limits.timeoutMs);
+      const signal = AbortSignal.any([gone, timeout]);
+      try {
+        const pdf = await renderHtmlToPdf(html, /** @type {PaperFormat} */ (format), { signal });
+        res.writeHead(200, { 'Content-Type': 'application/pdf', 'Cache-Control': 'no-store' });
+        res.end(Buffer.from(pdf));
+      } catch (error) {
+        if (gone.aborted) return undefined;
+        if (timeout.aborted) {
+          return sendJson(res, 503, {
+            error: `Rendering the PDF took longer than ${limits.timeoutMs / 1000} s and was stopped`,
+          });
+        }
+        sendJson(res, 500, { error: `Rendering the PDF failed: ${String(error)}` });
+      }
+    } finally {
+      ticket.leave();
     }
-    const { html, format } = /** @type {{ html?: unknown, format?: unknown }} */ (request ?? {});
-    if (typeof html !== 'string' || !isPaperFormat(format)) {
-      return sendJson(res, 400, { error: 'Expected { html: string, format: PaperFormat }' });
-    }
-    try {
-      const pdf = await renderHtmlToPdf(html, format);
-      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Cache-Control': 'no-store' });
-      res.end(Buffer.from(pdf));
-    } catch (error) {
-      sendJson(res, 500, { error: `Rendering the PDF failed: ${String(error)}` });
-    }
+    return undefined;
+  }
+
+  /** @param {http.ServerResponse} res @param {string} what */
+  function sendBusy(res, what) {
+    res.setHeader('Retry-After', '5');
+    sendJson(res, 503, { error: `The preview is busy with other ${what}: try again shortly` });
   }
 
   /**
@@ -195,11 +257,20 @@ function createPreviewServer(options) {
     if (req.headers['content-type'] !== 'application/pdf') {
       return sendJson(res, 415, { error: 'Expected a PDF body' });
     }
+    const ticket = pdfReadings.admit();
+    if (ticket === null) return sendBusy(res, 'PDF readings');
+    const gone = clientGone(res);
     try {
-      sendJson(res, 200, await renderPdfPreview(await readBody(req)));
+      const body = await readBody(req);
+      await ticket.turn(gone);
+      const timeout = AbortSignal.timeout(limits.timeoutMs);
+      sendJson(res, 200, await renderPdfPreview(body, AbortSignal.any([gone, timeout])));
     } catch (error) {
-      sendJson(res, 500, { error: String(error) });
+      if (!gone.aborted) sendJson(res, 500, { error: String(error) });
+    } finally {
+      ticket.leave();
     }
+    return undefined;
   }
 
   /**
@@ -268,12 +339,18 @@ function createPreviewServer(options) {
 
   const server = http.createServer((req, res) => {
     const host = (req.headers.host ?? '').toLowerCase();
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    const pathname = pathOf(req.url);
+    /** @type {unknown} */
     let handled;
-    if (host === `127.0.0.1:${port}`) handled = serveHarnessOrigin(pathname, req, res);
-    else if (host === `localhost:${port}`) handled = serveAppOrigin(pathname, req, res);
-    // Any other name (a LAN address, a rebinding attack) is refused.
-    else handled = sendText(res, 421, `The preview answers at ${harnessOrigin}/ only`);
+    try {
+      if (pathname === null) handled = sendText(res, 400, 'Bad request target');
+      else if (host === `127.0.0.1:${port}`) handled = serveHarnessOrigin(pathname, req, res);
+      else if (host === `localhost:${port}`) handled = serveAppOrigin(pathname, req, res);
+      // Any other name (a LAN address, a rebinding attack) is refused.
+      else handled = sendText(res, 421, `The preview answers at ${harnessOrigin}/ only`);
+    } catch (error) {
+      handled = Promise.reject(error);
+    }
     Promise.resolve(handled).catch((error) => {
       if (!res.headersSent) sendText(res, 500, String(error));
       else res.destroy();

@@ -89,55 +89,117 @@ function inches(value) {
   return `${value / 72}in`;
 }
 
+// A page smaller than this makes a receipt into thousands of pages (200 lines on 1 pt paper are
+// over a thousand); one larger costs memory with the square of its side wherever it is drawn.
+// Within them: any real paper, from a 58 mm roll to A0.
+const MinPrintablePoints = 72;
+const MaxPagePoints = 3456;
+
+/**
+ * What is wrong with a paper format, in words for the one who sent it; null when it can be
+ * rendered.
+ * @param {unknown} format
+ * @returns {string | null}
+ */
+function paperFormatProblem(format) {
+  if (typeof format !== 'object' || format === null) return 'Paper format missing';
+  const record = /** @type {Record<string, unknown>} */ (format);
+  const keys = ['width', 'height', 'marginLeft', 'marginTop', 'marginRight', 'marginBottom'];
+  const shown = JSON.stringify(Object.fromEntries(keys.map((key) => [key, record[key]])));
+  if (!keys.every((key) => typeof record[key] === 'number' && Number.isFinite(record[key]))) {
+    return `Paper format needs finite numbers: ${shown}`;
+  }
+  const f = /** @type {PaperFormat} */ (format);
+  if (f.width <= 0 || f.height <= 0) return `Paper format needs a positive size: ${shown}`;
+  if ([f.marginLeft, f.marginTop, f.marginRight, f.marginBottom].some((m) => m < 0)) {
+    return `Paper format needs non-negative margins: ${shown}`;
+  }
+  const printableWidth = f.width - f.marginLeft - f.marginRight;
+  const printableHeight = f.height - f.marginTop - f.marginBottom;
+  if (printableWidth <= 0 || printableHeight <= 0) {
+    return `Paper format leaves no printable area: ${shown}`;
+  }
+  if (printableWidth < MinPrintablePoints || printableHeight < MinPrintablePoints) {
+    return `Paper format leaves less than ${MinPrintablePoints} × ${MinPrintablePoints} pt to print on: ${shown}`;
+  }
+  if (f.width > MaxPagePoints || f.height > MaxPagePoints) {
+    return `Paper format is larger than ${MaxPagePoints} pt on a side: ${shown}`;
+  }
+  return null;
+}
+
 /** @param {PaperFormat} format */
 function assertFormat(format) {
-  const { width, height, marginLeft, marginTop, marginRight, marginBottom } = format;
-  const values = [width, height, marginLeft, marginTop, marginRight, marginBottom];
-  if (!values.every((value) => typeof value === 'number' && Number.isFinite(value) && value >= 0)) {
-    throw new RangeError(
-      `Paper format needs finite, non-negative values: ${JSON.stringify(format)}`,
-    );
-  }
-  if (width - marginLeft - marginRight <= 0 || height - marginTop - marginBottom <= 0) {
-    throw new RangeError(`Paper format leaves no printable area: ${JSON.stringify(format)}`);
-  }
+  const problem = paperFormatProblem(format);
+  if (problem !== null) throw new RangeError(problem);
+}
+
+/** @param {AbortSignal | undefined} signal */
+function abortReason(signal) {
+  const reason = signal?.reason;
+  return reason instanceof Error ? reason : new Error('Rendering the PDF was cancelled');
 }
 
 /**
  * Renders the HTML as it stands (no base address: the document is about:blank) on pages of the
- * format's size within its margins.
+ * format's size within its margins. An abort closes the page, which stops Chromium's work on
+ * it, and rejects with the signal's reason.
  * @param {string} html
  * @param {PaperFormat} format
+ * @param {{ signal?: AbortSignal }} [options]
  * @returns {Promise<Buffer>} the PDF
  */
-async function renderHtmlToPdf(html, format) {
+async function renderHtmlToPdf(html, format, options = {}) {
+  const { signal } = options;
   assertFormat(format);
+  if (signal?.aborted) throw abortReason(signal);
   const context = await (
     await browser()
   ).newContext({
     javaScriptEnabled: false,
     serviceWorkers: 'block',
   });
+  /** @type {() => void} */
+  let onAbort = () => undefined;
+  const aborted = new Promise((_resolve, reject) => {
+    onAbort = () => {
+      reject(abortReason(signal));
+      void context.close().catch(() => undefined);
+    };
+  });
+  // The signal may have fired while the browser was starting.
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener('abort', onAbort, { once: true });
   try {
-    const page = await context.newPage();
-    // The document is written into the page, so no request at all is the document's own.
-    await page.route('**/*', (route) => route.abort('blockedbyclient'));
-    await page.setContent(html, { waitUntil: 'load' });
-    return await page.pdf({
-      width: inches(format.width),
-      height: inches(format.height),
-      margin: {
-        top: inches(format.marginTop),
-        right: inches(format.marginRight),
-        bottom: inches(format.marginBottom),
-        left: inches(format.marginLeft),
-      },
-      preferCSSPageSize: false,
-      printBackground: true,
-    });
+    return await Promise.race([aborted, render(context, html, format)]);
   } finally {
-    await context.close();
+    signal?.removeEventListener('abort', onAbort);
+    await context.close().catch(() => undefined);
   }
+}
+
+/**
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {string} html
+ * @param {PaperFormat} format
+ */
+async function render(context, html, format) {
+  const page = await context.newPage();
+  // The document is written into the page, so no request at all is the document's own.
+  await page.route('**/*', (route) => route.abort('blockedbyclient'));
+  await page.setContent(html, { waitUntil: 'load' });
+  return page.pdf({
+    width: inches(format.width),
+    height: inches(format.height),
+    margin: {
+      top: inches(format.marginTop),
+      right: inches(format.marginRight),
+      bottom: inches(format.marginBottom),
+      left: inches(format.marginLeft),
+    },
+    preferCSSPageSize: false,
+    printBackground: true,
+  });
 }
 
 /** Closes the shared browser, if one is running. */
@@ -149,4 +211,11 @@ async function closeChromium() {
   await launched?.close();
 }
 
-module.exports = { findChromium, renderHtmlToPdf, closeChromium };
+module.exports = {
+  findChromium,
+  paperFormatProblem,
+  renderHtmlToPdf,
+  closeChromium,
+  MinPrintablePoints,
+  MaxPagePoints,
+};

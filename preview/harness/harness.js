@@ -13,40 +13,22 @@
   /** @typedef {{ width: number, height: number, marginLeft: number, marginTop: number,
    *   marginRight: number, marginBottom: number }} PaperFormat */
 
+  /** @type {{ presets: Record<string, { label: string, devices: Device[] }>,
+   *   defaultPreset: string }} */
+  const { presets: ownPresets, defaultPreset } = /** @type {any} */ (window).TavimorPresets;
   /** @type {Record<string, { label: string, devices: Device[] }>} */
-  const presets = {
-    none: { label: 'None', devices: [] },
-    InnerPrinter: {
-      label: 'The built-in "InnerPrinter" alone',
-      devices: [{ name: 'InnerPrinter', address: '00:11:22:33:44:55' }],
-    },
-    two: {
-      label: 'Two printers',
-      devices: [
-        { name: 'Bar printer', address: '66:77:88:99:AA:01' },
-        { name: 'Kitchen printer', address: '66:77:88:99:AA:02' },
-      ],
-    },
-    several: {
-      label: 'Several printers, one without a name',
-      devices: [
-        { name: 'InnerPrinter', address: '00:11:22:33:44:55' },
-        { name: 'Kitchen printer', address: '66:77:88:99:AA:02' },
-        { address: '66:77:88:99:AA:03' },
-      ],
-    },
-  };
+  const presets = { ...ownPresets };
 
   /**
    * "?printers=" takes a preset's key or a list: entries "name", "name@address" or "@address"
-   * (no name), separated by commas.
+   * (no name), separated by commas. A name is taken as it is written, blanks and all: a trailing
+   * blank is a name the app must not take for "InnerPrinter".
    * @param {string} value
    * @returns {Device[]}
    */
   function parseDeviceList(value) {
     return value
       .split(',')
-      .map((entry) => entry.trim())
       .filter((entry) => entry !== '')
       .map((entry, i) => {
         const at = entry.lastIndexOf('@');
@@ -59,8 +41,9 @@
       });
   }
 
-  const requested = new URLSearchParams(location.search).get('printers') ?? 'InnerPrinter';
-  let choice = requested in presets ? requested : 'custom';
+  const requested = new URLSearchParams(location.search).get('printers') ?? defaultPreset;
+  // Only the harness's own presets: "constructor" or "__proto__" is a device list like any other.
+  let choice = Object.hasOwn(ownPresets, requested) ? requested : 'custom';
   if (choice === 'custom') {
     presets.custom = {
       label: `From the address: ${requested}`,
@@ -100,9 +83,15 @@
   /** @typedef {{ kind: 'text', text: string, size: { width: number, height: number }, bold: boolean }
    *   | { kind: 'mark', command: string, meaning: string }} StripItem */
   /** @typedef {{ align: 'left' | 'center' | 'right', items: StripItem[], fed: boolean }} StripLine */
-  /** @type {Map<string, { name?: string, connected: boolean, lines: StripLine[],
+  /** What the app reported per address: a link and paper belong to an address, not to a name.
+   * @type {Map<string, { name?: string, connected: boolean, lines: StripLine[],
    *   cleared: number, byteCount: number, hex: string }>} */
   const printers = new Map();
+  /** @typedef {{ address: string, paper: HTMLElement, rows: HTMLElement[], shownFrom: number,
+   *   link: HTMLElement, summary: HTMLElement, hex: HTMLElement, paired: boolean }} Card */
+  /** The cards on the screen, one per device, with the rows of paper each shows.
+   * @type {Card[]} */
+  let cards = [];
 
   /** @param {string} address @param {string | undefined} name */
   function printerState(address, name) {
@@ -144,13 +133,14 @@
 
   /** @param {StripLine} line */
   function renderLine(line) {
+    const row = document.createElement('div');
+    row.className = 'row';
     const div = document.createElement('div');
     div.className = `line ${line.align}`;
     // Commands before the line's first character go in a thin row above it, so that they do not
     // push the characters of a space-aligned line out of their columns.
     const firstText = line.items.findIndex((item) => item.kind === 'text');
     const leading = line.items.slice(0, firstText === -1 ? line.items.length : firstText);
-    const row = document.createDocumentFragment();
     if (leading.length > 0) {
       const marks = document.createElement('div');
       marks.className = 'marks';
@@ -191,65 +181,118 @@
     return row;
   }
 
+  /** @param {NonNullable<ReturnType<typeof printers.get>>} state */
+  function linkText(state, /** @type {boolean} */ paired) {
+    return state.connected ? 'connected' : paired ? 'paired' : 'not paired';
+  }
+
+  /**
+   * Brings a card's paper up to its address's lines: rows from `from` on are made again, those
+   * before stay as they are, so that each write costs what it adds.
+   * @param {Card} card
+   * @param {number} from
+   */
+  function updatePaper(card, from) {
+    const state = /** @type {NonNullable<ReturnType<typeof printers.get>>} */ (
+      printers.get(card.address)
+    );
+    const start = Math.max(from, state.cleared);
+    if (card.shownFrom !== state.cleared) {
+      card.paper.textContent = '';
+      card.rows = [];
+      card.shownFrom = state.cleared;
+    }
+    const keep = Math.max(0, start - card.shownFrom);
+    for (const row of card.rows.splice(keep)) row.remove();
+    card.paper.querySelector('.empty')?.remove();
+    for (const line of state.lines.slice(card.shownFrom + card.rows.length)) {
+      const row = renderLine(line);
+      card.rows.push(row);
+      card.paper.append(row);
+    }
+    if (card.rows.length === 0) {
+      const empty = document.createElement('div');
+      empty.className = 'empty';
+      empty.textContent = 'No paper yet';
+      card.paper.append(empty);
+    }
+    card.summary.textContent = `Bytes received: ${state.byteCount}`;
+    card.hex.textContent = state.hex;
+    card.paper.scrollTop = card.paper.scrollHeight;
+  }
+
   function renderPrinters() {
     const container = /** @type {HTMLElement} */ (document.getElementById('printers'));
-    const paired = new Set(devices.map((d) => d.address));
     for (const d of devices) printerState(d.address, d.name);
     /** @type {HTMLElement} */ (document.getElementById('no-printers')).hidden = devices.length > 0;
     container.textContent = '';
+    cards = [];
+    const paired = new Set(devices.map((d) => d.address));
+    // Each paired device has a card of its own; an address that printed and is no longer paired
+    // keeps one, greyed, so that its paper is not lost.
+    /** @type {{ name?: string, address: string, paired: boolean }[]} */
+    const shown = devices.map((d) => ({ ...d, paired: true }));
     for (const [address, state] of printers) {
-      if (!paired.has(address) && state.byteCount === 0) continue;
-      const title = state.name ?? '(no name)';
+      if (!paired.has(address) && state.byteCount > 0) {
+        shown.push({ name: state.name, address, paired: false });
+      }
+    }
+    const perAddress = new Map();
+    for (const d of shown) perAddress.set(d.address, (perAddress.get(d.address) ?? 0) + 1);
+    for (const device of shown) {
+      const { address } = device;
+      const state = printerState(address, undefined);
+      const title = device.name ?? '(no name)';
       const card = document.createElement('article');
-      card.className = 'printer' + (paired.has(address) ? '' : ' unpaired');
+      card.className = 'printer' + (device.paired ? '' : ' unpaired');
       card.setAttribute('aria-label', `Printer ${title}`);
       card.dataset.address = address;
 
       const header = document.createElement('header');
       const h3 = document.createElement('h3');
+      // Blanks in a name are part of it; they show as written.
       h3.textContent = title;
       const link = document.createElement('span');
       link.className = 'link-state' + (state.connected ? ' connected' : '');
-      link.textContent = state.connected
-        ? 'connected'
-        : paired.has(address)
-          ? 'paired'
-          : 'not paired';
+      link.textContent = linkText(state, device.paired);
       header.append(h3, link);
       const addressLine = document.createElement('div');
       addressLine.className = 'address';
-      addressLine.textContent = address;
+      addressLine.textContent =
+        address +
+        (perAddress.get(address) > 1 ? ' (shared with another device: one link, one paper)' : '');
 
       const paper = document.createElement('div');
       paper.className = 'paper';
       paper.setAttribute('role', 'log');
       paper.setAttribute('aria-label', `Paper of ${title}`);
-      const shown = state.lines.slice(state.cleared);
-      if (shown.length === 0) {
-        const empty = document.createElement('div');
-        empty.className = 'empty';
-        empty.textContent = 'No paper yet';
-        paper.append(empty);
-      }
-      for (const line of shown) paper.append(renderLine(line));
 
       const clear = document.createElement('button');
       clear.type = 'button';
       clear.textContent = 'Tear off paper';
       clear.addEventListener('click', () => {
         state.cleared = state.lines.filter((l) => l.fed).length;
-        renderPrinters();
+        for (const c of cards) if (c.address === address) updatePaper(c, state.cleared);
       });
       const bytes = document.createElement('details');
       const summary = document.createElement('summary');
-      summary.textContent = `Bytes received: ${state.byteCount}`;
       const hex = document.createElement('pre');
-      hex.textContent = state.hex;
       bytes.append(summary, hex);
 
       card.append(header, addressLine, paper, clear, bytes);
       container.append(card);
-      paper.scrollTop = paper.scrollHeight;
+      const entry = {
+        address,
+        paper,
+        rows: [],
+        shownFrom: state.cleared,
+        link,
+        summary,
+        hex,
+        paired: device.paired,
+      };
+      cards.push(entry);
+      updatePaper(entry, state.cleared);
     }
   }
 
@@ -461,18 +504,30 @@
     const message = event.data;
     if (typeof message !== 'object' || message === null || message[Marker] !== true) return;
     switch (message.type) {
+      case 'devices-wanted':
+        postToApp('devices', { devices });
+        break;
       case 'paper': {
         const state = printerState(message.address, message.name);
-        state.lines = message.strip.lines;
+        // The app sends the lines from the first one that is not fed yet.
+        state.lines.length = Math.min(state.lines.length, message.from);
+        state.lines.push(...message.lines);
         state.byteCount = message.byteCount;
         state.hex = message.hex;
-        renderPrinters();
+        const showing = cards.filter((c) => c.address === message.address);
+        if (showing.length === 0) renderPrinters();
+        else for (const card of showing) updatePaper(card, message.from);
         break;
       }
-      case 'link':
-        printerState(message.address, message.name).connected = message.connected;
-        renderPrinters();
+      case 'link': {
+        const state = printerState(message.address, message.name);
+        state.connected = message.connected;
+        for (const card of cards.filter((c) => c.address === message.address)) {
+          card.link.className = 'link-state' + (state.connected ? ' connected' : '');
+          card.link.textContent = linkText(state, card.paired);
+        }
         break;
+      }
       case 'print-job':
         openPrintDialog(message.id, message);
         break;
@@ -484,7 +539,6 @@
 
   const appUrl = new URL('/app/', appOrigin);
   appUrl.searchParams.set('harness', location.origin);
-  appUrl.searchParams.set('devices', JSON.stringify(devices));
   appFrame.src = appUrl.href;
   renderPrinters();
 })();

@@ -118,13 +118,26 @@ export class EscPosDecoder {
 
   /** What is on the paper so far. Text still waiting for more bytes is shown, not consumed. */
   strip(): PaperStrip {
+    return { lines: this.linesFrom(0) };
+  }
+
+  /** How many lines are fed: those never change again. */
+  get fedLineCount(): number {
+    return this.lines.length;
+  }
+
+  /**
+   * The lines from `start` on, the open one included, as strip() shows them: a reader that has
+   * the fed lines before `start` already needs only these, which keeps a long strip cheap.
+   */
+  linesFrom(start: number): StripLine[] {
     const open = { align: this.line.align, items: [...this.line.items] };
     if (this.pendingText.length > 0) this.appendText(open, this.decode(this.pendingText));
-    const lines = [...this.lines];
+    const lines = this.lines.slice(start);
     if (open.items.length > 0) {
       lines.push({ align: open.align ?? this.align, items: open.items, fed: false });
     }
-    return { lines };
+    return lines;
   }
 
   private pushByte(byte: number): void {

@@ -4,16 +4,13 @@
 // would read it.
 
 import { Cp858TableNumber } from '../../config';
-import {
-  type HarnessDevice,
-  initialDevices,
-  onHarnessMessage,
-  postToHarness,
-} from '../preview/harness.web';
+import { type HarnessDevice, onHarnessMessage, postToHarness } from '../preview/harness.web';
 import { EscPosDecoder } from './escposDecoder';
 import type { BluetoothLink, LinkDevice } from './link';
 
-type Printer = { decoder: EscPosDecoder; byteCount: number; tail: number[] };
+// `sentLines`: the fed lines the harness has already; each write sends only what follows them,
+// so that a long strip costs the same per write as a short one.
+type Printer = { decoder: EscPosDecoder; byteCount: number; tail: number[]; sentLines: number };
 
 // The harness shows the last bytes a printer received, for reading them as hex.
 const ShownBytes = 4096;
@@ -21,11 +18,22 @@ const ShownBytes = 4096;
 // Long enough to see the link state change in the harness, short against the service's limits.
 const ConnectDelayMs = 120;
 
+// A harness answers the request for devices at once; one that never does pairs nothing.
+const DevicesWaitMs = 3000;
+
 const hex = (bytes: readonly number[]) =>
   bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 export function createVirtualLink(): BluetoothLink {
-  let bonded: readonly HarnessDevice[] = initialDevices();
+  let bonded: readonly HarnessDevice[] = [];
+  let devicesKnown: () => void = () => undefined;
+  const firstDevices = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, DevicesWaitMs);
+    devicesKnown = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
   const connected = new Set<string>();
   const printers = new Map<string, Printer>();
   const dropListeners = new Set<(address: string) => void>();
@@ -39,6 +47,7 @@ export function createVirtualLink(): BluetoothLink {
         decoder: new EscPosDecoder({ codeTables: { [Cp858TableNumber]: 'cp858' } }),
         byteCount: 0,
         tail: [],
+        sentLines: 0,
       };
       printers.set(address, found);
     }
@@ -52,6 +61,7 @@ export function createVirtualLink(): BluetoothLink {
   onHarnessMessage((message) => {
     if (message.type !== 'devices') return;
     bonded = message.devices;
+    devicesKnown();
     // Unpairing a device drops its link, as Android does.
     for (const address of [...connected]) {
       if (!bonded.some((d) => d.address === address)) {
@@ -62,13 +72,20 @@ export function createVirtualLink(): BluetoothLink {
     }
   });
 
+  if (!postToHarness('devices-wanted')) devicesKnown();
+
   return {
     isAdapterEnabled: async () => true,
     requestConnectPermission: async () => true,
-    bondedDevices: async () =>
-      bonded.map((d): LinkDevice => (d.name === undefined ? { address: d.address } : { ...d })),
+    async bondedDevices() {
+      await firstDevices;
+      return bonded.map((d): LinkDevice =>
+        d.name === undefined ? { address: d.address } : { ...d },
+      );
+    },
 
     async connect(address) {
+      await firstDevices;
       if (!bonded.some((d) => d.address === address)) {
         throw new Error(`Device ${address} is not paired`);
       }
@@ -93,10 +110,12 @@ export function createVirtualLink(): BluetoothLink {
       postToHarness('paper', {
         address,
         name: nameOf(address),
-        strip: paper.decoder.strip(),
+        from: paper.sentLines,
+        lines: paper.decoder.linesFrom(paper.sentLines),
         byteCount: paper.byteCount,
         hex: hex(paper.tail),
       });
+      paper.sentLines = paper.decoder.fedLineCount;
     },
 
     onDisconnected(listener) {

@@ -1,7 +1,8 @@
 // The browser preview runs the app in an iframe of a harness page that plays the devices: the
 // paired printers, their paper, the system print dialog. The harness lives on an origin of its
 // own and names it in the app's address; the app talks to it by postMessage only, and listens
-// to nothing but its parent window at that origin.
+// to nothing but its parent window at that origin. The paired devices come by message too, when
+// the app asks for them: an address has a length limit, a list of devices has none.
 
 import type { PaperFormat } from '../print/types';
 import { originOf } from '../webview/trustedOrigin';
@@ -36,18 +37,6 @@ function isDevice(value: unknown): value is HarnessDevice {
 
 function isDeviceList(value: unknown): value is HarnessDevice[] {
   return Array.isArray(value) && value.every(isDevice);
-}
-
-/** The paired devices the harness put in the app's address; none when it gave none. */
-export function initialDevices(): HarnessDevice[] {
-  const text = query().get('devices');
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return isDeviceList(value) ? value : [];
-  } catch {
-    return [];
-  }
 }
 
 /** Sends to the harness; false when there is none to send to. */

@@ -19,6 +19,11 @@ import { createChannelToken, EnvelopeTokenKey, parseEnvelope } from './channelEn
 import { isTrustedOrigin } from './trustedOrigin';
 import type { LoadError, WebViewController } from './types';
 
+// Android's web view describes a failed load by Chromium's error name alone, without the address.
+// The browser tells a page no more than that the request failed, so the preview gives the name
+// Chromium uses for a failure of no more particular kind.
+const NetworkFailure = 'net::ERR_FAILED';
+
 export type FrameEvents = {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
@@ -160,7 +165,7 @@ export function startFrameSession(
     if (doc === null && tried !== undefined && /^https?:/i.test(tried)) {
       void isReachable(tried).then((reachable) => {
         if (!reachable && loaded === generation && !started) {
-          events().onLoadError({ description: `net::ERR_FAILED: ${tried} could not be reached` });
+          events().onLoadError({ description: NetworkFailure });
         }
       });
     }

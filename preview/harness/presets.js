@@ -1,0 +1,34 @@
+// @ts-check
+// The pairings the harness offers by name ("?printers=two"); the start-up lines of
+// `npm run preview` list them from here too.
+(function (root) {
+  'use strict';
+
+  /** @type {Record<string, { label: string, devices: { name?: string, address: string }[] }>} */
+  const presets = {
+    none: { label: 'None', devices: [] },
+    InnerPrinter: {
+      label: 'The built-in "InnerPrinter" alone',
+      devices: [{ name: 'InnerPrinter', address: '00:11:22:33:44:55' }],
+    },
+    two: {
+      label: 'Two printers',
+      devices: [
+        { name: 'Bar printer', address: '66:77:88:99:AA:01' },
+        { name: 'Kitchen printer', address: '66:77:88:99:AA:02' },
+      ],
+    },
+    several: {
+      label: 'Several printers, one without a name',
+      devices: [
+        { name: 'InnerPrinter', address: '00:11:22:33:44:55' },
+        { name: 'Kitchen printer', address: '66:77:88:99:AA:02' },
+        { address: '66:77:88:99:AA:03' },
+      ],
+    },
+  };
+  const defaultPreset = 'InnerPrinter';
+
+  if (typeof module === 'object' && module.exports) module.exports = { presets, defaultPreset };
+  else Object.assign(root, { TavimorPresets: { presets, defaultPreset } });
+})(this);

@@ -1,0 +1,93 @@
+/**
+ * @jest-environment node
+ */
+// The preview's virtual printers, with a stand-in for the harness window they talk to: the
+// paired devices come by message, and each write tells the harness only what it adds.
+import { createVirtualLink } from '../virtualLink.web';
+import { EscPosDecoder } from '../escposDecoder';
+
+const HarnessOrigin = 'http://127.0.0.1:8081';
+
+type Sent = { type: string; [key: string]: unknown };
+
+function fakeHarnessWindow() {
+  const sent: Sent[] = [];
+  const listeners = new Set<(event: MessageEvent) => void>();
+  const parent = {
+    postMessage: (message: Sent, origin: string) => {
+      expect(origin).toBe(HarnessOrigin);
+      sent.push(message);
+    },
+  };
+  Object.assign(globalThis, {
+    location: { search: `?harness=${encodeURIComponent(HarnessOrigin)}` },
+    window: {
+      parent,
+      addEventListener: (_type: string, listener: (event: MessageEvent) => void) =>
+        listeners.add(listener),
+      removeEventListener: (_type: string, listener: (event: MessageEvent) => void) =>
+        listeners.delete(listener),
+    },
+  });
+  return {
+    sent,
+    fromHarness(data: Record<string, unknown>) {
+      const event = {
+        source: parent,
+        origin: HarnessOrigin,
+        data: { tavimorPreview: true, ...data },
+      };
+      for (const listener of listeners) listener(event as unknown as MessageEvent);
+    },
+  };
+}
+
+afterEach(() => {
+  delete (globalThis as { window?: unknown }).window;
+  delete (globalThis as { location?: unknown }).location;
+});
+
+describe('the virtual link', () => {
+  it('asks the harness for the paired devices and waits for them, however many', async () => {
+    const harness = fakeHarnessWindow();
+    const link = createVirtualLink();
+    expect(harness.sent.map((m) => m.type)).toEqual(['devices-wanted']);
+    const devices = Array.from({ length: 300 }, (_, i) => ({
+      name: i === 0 ? 'InnerPrinter ' : `Printer ${i}`,
+      address: `02:00:00:00:${String(i >> 8).padStart(2, '0')}:${String(i & 255).padStart(2, '0')}`,
+    }));
+    const bonded = link.bondedDevices();
+    harness.fromHarness({ type: 'devices', devices });
+    expect(await bonded).toEqual(devices);
+  });
+
+  it('sends each write the lines from the first one not yet fed, which add up to the strip', async () => {
+    const harness = fakeHarnessWindow();
+    const link = createVirtualLink();
+    const address = '00:11:22:33:44:55';
+    harness.fromHarness({ type: 'devices', devices: [{ name: 'InnerPrinter', address }] });
+    await link.connect(address);
+
+    const text = Array.from({ length: 200 }, (_, i) => `Line ${i} Café €`).join('\n') + '\n';
+    const bytes = new TextEncoder().encode(text);
+    // Writes that split lines and characters wherever they fall.
+    for (let start = 0; start < bytes.length; start += 7) {
+      await link.write(address, bytes.subarray(start, start + 7));
+    }
+
+    const papers = harness.sent.filter((m) => m.type === 'paper') as unknown as {
+      from: number;
+      lines: unknown[];
+    }[];
+    // Only the open line and the one just fed, never the strip so far.
+    expect(Math.max(...papers.map((p) => p.lines.length))).toBeLessThanOrEqual(2);
+    const shown: unknown[] = [];
+    for (const paper of papers) {
+      shown.length = Math.min(shown.length, paper.from);
+      shown.push(...paper.lines);
+    }
+    const decoder = new EscPosDecoder();
+    decoder.push(bytes);
+    expect(shown).toEqual(decoder.strip().lines);
+  });
+});
