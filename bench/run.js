@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench [-- --skip-bundle]: runs every benchmark, writes bench/results.json and prints a
 // table. The Node benchmarks run the app's code under the test transform with a forced-GC
 // capable node; the bundle benchmark exports the Android Hermes bundle of this app and of a
@@ -16,6 +17,11 @@ const resultsDir = path.join(scratch, 'results');
 const skipBundle = process.argv.includes('--skip-bundle');
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', BENCH_OUT: resultsDir };
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {string} cwd
+ */
 function run(command, args, cwd) {
   const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
   if (result.status !== 0)
@@ -37,6 +43,7 @@ function nodeBenchmarks() {
   );
 }
 
+/** @param {string} exportDir */
 function hermesBytes(exportDir) {
   const dir = path.join(exportDir, '_expo', 'static', 'js', 'android');
   const files = fs.readdirSync(dir).filter((file) => file.endsWith('.hbc'));
@@ -44,6 +51,10 @@ function hermesBytes(exportDir) {
   return files.reduce((sum, file) => sum + fs.statSync(path.join(dir, file)).size, 0);
 }
 
+/**
+ * @param {string} projectDir
+ * @param {string} outputDir
+ */
 function exportAndroid(projectDir, outputDir) {
   fs.rmSync(outputDir, { recursive: true, force: true });
   run(
@@ -114,6 +125,7 @@ function machine() {
   };
 }
 
+/** @param {{ benchmark: string, figures: Record<string, unknown>, targets: { name: string, pass: boolean, detail: string }[] }[]} results */
 function table(results) {
   const lines = [];
   for (const result of results) {

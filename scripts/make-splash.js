@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// @ts-check
 // Draws assets/splash.png, the mark on the loading overlay: a white receipt with printed lines on
 // the app's blue. Run it again after changing the drawing: `node scripts/make-splash.js`.
 // Only node:zlib and node:fs, so the image can be rebuilt on any machine with Node.
@@ -26,6 +27,10 @@ const LINES = [
 ];
 const LINE_HALF_HEIGHT = 0.018;
 
+/**
+ * @param {number} x
+ * @param {number} y
+ */
 function onPaper(x, y) {
   if (x < PAPER.left || x > PAPER.right || y < PAPER.top) return false;
   // The torn bottom edge: a zigzag whose points reach down to PAPER.bottom.
@@ -35,10 +40,18 @@ function onPaper(x, y) {
   return y <= edge;
 }
 
+/**
+ * @param {number} x
+ * @param {number} y
+ */
 function onLine(x, y) {
   return LINES.some((l) => Math.abs(y - l.y) <= LINE_HALF_HEIGHT && x >= l.from && x <= l.to);
 }
 
+/**
+ * @param {number} x
+ * @param {number} y
+ */
 function colourAt(x, y) {
   return onPaper(x, y) && !onLine(x, y) ? WHITE : BLUE;
 }
@@ -67,6 +80,10 @@ function pixels() {
   return raw;
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 function chunk(type, data) {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
