@@ -1,3 +1,4 @@
+// @ts-check
 // Checks the Android project that `expo prebuild` generated in DIR against the app config:
 // the app's label, every permission it declares (with its maxSdkVersion where the app config
 // sets one), every permission it blocks, the per-app locale list, that nothing goes into
@@ -18,7 +19,12 @@ const config = JSON.parse(
   }),
 );
 
+/** @type {string[]} */
 const failures = [];
+/**
+ * @param {boolean} ok
+ * @param {string} what
+ */
 const check = (ok, what) => {
   console.log(`${ok ? 'ok  ' : 'FAIL'} ${what}`);
   if (!ok) failures.push(what);
@@ -30,16 +36,19 @@ const resolved = label?.startsWith('@string/')
   : label;
 check(resolved === 'Tavimor', `label is "Tavimor" (found ${JSON.stringify(resolved)})`);
 
+/** @param {string} name */
 const permissionTags = (name) =>
   [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
     .map((m) => m[0])
     .filter((tag) => tag.includes(`android:name="${name}"`));
+/** @param {string} tag */
 const isRemoval = (tag) => tag.includes('tools:node="remove"');
+/** @param {string} name */
 const usesPermission = (name) => permissionTags(name).filter((tag) => !isRemoval(tag));
 
 // Permissions bounded by API level live in the options of the local withPermissionMaxSdk plugin.
 const maxSdkPlugin = (config.plugins ?? []).find(
-  (p) => Array.isArray(p) && /(^|\/)withPermissionMaxSdk(\.js)?$/.test(p[0]),
+  (/** @type {unknown} */ p) => Array.isArray(p) && /(^|\/)withPermissionMaxSdk(\.js)?$/.test(p[0]),
 );
 const maxSdkByPermission = maxSdkPlugin?.[1] ?? {};
 check(
