@@ -7,7 +7,7 @@ const splash: number = require('../../assets/splash.png');
 
 type Props = {
   /** The whole overlay (panel, image and bar) is drawn with this opacity. */
-  opacity: Animated.Value;
+  opacity: Animated.AnimatedInterpolation<number>;
 };
 
 /**
