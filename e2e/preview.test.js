@@ -84,6 +84,13 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
         'gone about 1.8 s after the page finished',
       );
       assert.ok(during(2100, Infinity).length > 0);
+      // Once it has begun to leave, no frame shows it opaque again, the last one included.
+      const leaving = drawn.findIndex((s) => s.present && s.opacity < 1);
+      assert.ok(leaving >= 0, 'the overlay faded');
+      assert.ok(
+        drawn.slice(leaving).every((s) => !s.present || s.opacity < 1),
+        'no opaque frame while the overlay leaves',
+      );
 
       // A link to another document brings it back at full opacity at once.
       const clickedAt = await webViewFrame(page).evaluate(() => Date.now());
