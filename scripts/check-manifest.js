@@ -93,6 +93,10 @@ check(
 );
 
 const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+/**
+ * @param {string} tag
+ * @param {string} name
+ */
 const attribute = (tag, name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
 
 // Up to Android 11 allowBackup=false stops every backup; from Android 12 device transfers
