@@ -144,9 +144,10 @@ describe('the end of a fade', () => {
     const bar = screen.getByLabelText('Loading...');
     for (let node = bar.parent; node !== null; node = node.parent) {
       const style = StyleSheet.flatten(node.props.style) as { opacity?: unknown } | undefined;
-      if (style?.opacity instanceof Animated.Value) {
+      const opacity = style?.opacity as Partial<Animated.Value> | undefined;
+      if (typeof opacity?.addListener === 'function') {
         const drawn: number[] = [];
-        style.opacity.addListener(({ value }) => drawn.push(value));
+        opacity.addListener(({ value }) => drawn.push(value));
         return drawn;
       }
     }
