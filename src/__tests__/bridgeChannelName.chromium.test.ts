@@ -4,7 +4,7 @@
 // The channel's name against every name a browser window has, as the machine's Chromium lists
 // them now, so that the build's own list cannot fall behind unnoticed.
 import { readBuildSettings } from '../../buildSettings';
-import { describeWithRenderer } from '../platform/print/testing/rendererTests';
+import { describeWithRenderer } from '../../tools/testing/rendererTests';
 import { windowPropertyNames } from '../../tools/windowPropertyNames';
 
 jest.setTimeout(60_000);

@@ -1,13 +1,11 @@
 import type { BluetoothPrinterService, PrinterDevice } from '../platform/bluetooth/types';
 import type { ScreenContext } from '../platform/dialogs/types';
+import type { JavaScriptChannel } from '../platform/webview/types';
 
 export type { PrinterDevice, ScreenContext };
 
-/** The page-to-app channel: the page reaches it as window[name].postMessage(text). */
-export type ReceiptBridge = {
-  name: string;
-  onReceiptMessage(text: string): void;
-};
+/** The page-to-app channel on which the page posts the text of each receipt. */
+export type ReceiptBridge = JavaScriptChannel;
 
 /** One receipt, from the arrival of its text until its output is finished. */
 export type PrintRequest = {

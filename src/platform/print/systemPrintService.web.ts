@@ -4,7 +4,7 @@
 // renders the same wrapped document as the app does on Android, with Chromium, scripts off and
 // no network.
 
-import { type FromHarness, onHarnessMessage, postToHarness } from '../preview/harness.web';
+import { type FromHarness, onHarnessMessage, postToHarness } from '../preview/harness';
 import { printableHtml } from './printableHtml';
 import type { PaperFormat, PrintJob, SystemPrintService } from './types';
 

@@ -1,4 +1,11 @@
-import type { ReceiptBridge } from '../../receipt/types';
+/**
+ * A named JavaScript channel: the page reaches it as window[name].postMessage(text), and each
+ * text it posts goes to the handler.
+ */
+export type JavaScriptChannel = {
+  name: string;
+  onReceiptMessage(text: string): void;
+};
 
 export type WebViewController = {
   /** Loads the address in the existing web view, with no extra request headers. */
@@ -9,7 +16,7 @@ export type LoadError = { description: string };
 
 export type PosWebViewProps = {
   startUrl: string;
-  channel: ReceiptBridge;
+  channel: JavaScriptChannel;
   onViewCreated(controller: WebViewController): void;
   /** A new document started loading in the main frame; once per document. */
   onPageStarted(url: string): void;

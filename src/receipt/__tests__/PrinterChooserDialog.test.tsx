@@ -10,7 +10,10 @@ import { DialogHost, useScreenContext } from '../../platform/dialogs/DialogHost'
 import type { ScreenContext } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
 import { verticalScrollerOf, viewsThatWillNotShrink } from '../../screens/__tests__/frames';
-import { FakePrinterService, type ServiceCall } from './fakePrinterService';
+import {
+  FakePrinterService,
+  type ServiceCall,
+} from '../../platform/bluetooth/testing/fakePrinterService';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));

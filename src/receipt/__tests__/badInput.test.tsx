@@ -11,20 +11,20 @@ import { PosWebView } from '../../platform/webview/PosWebView';
 import {
   mountedNativeView,
   resetWebViewDouble,
-} from '../../platform/webview/__tests__/webViewDouble';
-import { pageRealm } from '../../platform/webview/__tests__/pageRealm';
-import type { Bridge, PageRealm } from '../../platform/webview/__tests__/pageRealm';
+} from '../../platform/webview/testing/webViewDouble';
+import { pageRealm } from '../../../tools/testing/pageRealm';
+import type { Bridge, PageRealm } from '../../../tools/testing/pageRealm';
 import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
-import { FakePrinterService } from './fakePrinterService';
+import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../platform/webview/__tests__/webViewDouble').webViewModule,
+  () => jest.requireActual('../../platform/webview/testing/webViewDouble').webViewModule,
 );
 jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../platform/webview/__tests__/webViewDouble').nativeComponentModule,
+  () => jest.requireActual('../../platform/webview/testing/webViewDouble').nativeComponentModule,
 );
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));

@@ -4,7 +4,10 @@ import { detach } from '../../platform/errors/reportError';
 import { extractDataJSChannel } from '../bridge';
 import { BluetoothPrintSequence } from '../bluetoothPrintSequence';
 import type { PrintRequest, PrintVariant } from '../types';
-import { FakePrinterService, type ServiceCall } from './fakePrinterService';
+import {
+  FakePrinterService,
+  type ServiceCall,
+} from '../../platform/bluetooth/testing/fakePrinterService';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));

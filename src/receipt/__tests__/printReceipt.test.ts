@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../platform/dialogs/types';
 import { BridgeChannelName } from '../../config';
 import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
-import { FakePrinterService } from './fakePrinterService';
+import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));

@@ -6,7 +6,7 @@ import { getSystemPrintService } from '../../platform/print/systemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
 import { extractDataJSChannel } from '../bridge';
 import { renderReceiptPdf, SystemPrintFallback } from '../systemPrintFallback';
-import { FakePrinterService } from './fakePrinterService';
+import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../../platform/print/systemPrintService', () => ({ getSystemPrintService: jest.fn() }));

@@ -8,7 +8,7 @@ import { MyApp } from '../../main';
 import {
   mountedNativeView,
   resetWebViewDouble,
-} from '../../platform/webview/__tests__/webViewDouble';
+} from '../../platform/webview/testing/webViewDouble';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -16,11 +16,11 @@ jest.mock(
 );
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../../platform/webview/__tests__/webViewDouble').webViewModule,
+  () => jest.requireActual('../../platform/webview/testing/webViewDouble').webViewModule,
 );
 jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('../../platform/webview/__tests__/webViewDouble').nativeComponentModule,
+  () => jest.requireActual('../../platform/webview/testing/webViewDouble').nativeComponentModule,
 );
 
 const fixedText = ' \nSomething went wrong, \nPlease check your connection \nAnd try again. \n \n';

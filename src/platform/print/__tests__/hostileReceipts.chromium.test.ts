@@ -16,8 +16,8 @@ import { SystemPrintFallback } from '../../../receipt/systemPrintFallback';
 import { printableHtml } from '../printableHtml';
 import { getSystemPrintService } from '../systemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
-import { startHitCounter, type HitCounter } from '../testing/hitCounter';
-import { describeWithRenderer } from '../testing/rendererTests';
+import { startHitCounter, type HitCounter } from '../../../../tools/testing/hitCounter';
+import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { a4TwoCentimetres } from '../testing/paperFormats';
 
 jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));

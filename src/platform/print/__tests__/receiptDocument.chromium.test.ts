@@ -10,9 +10,9 @@ import { renderReceiptPdf, SystemPrintFallback } from '../../../receipt/systemPr
 import { printableHtml } from '../printableHtml';
 import { getSystemPrintService } from '../systemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
-import { readPdf, type PdfReading } from '../testing/pdfReader';
-import { startHitCounter, type HitCounter } from '../testing/hitCounter';
-import { describeWithRenderer } from '../testing/rendererTests';
+import { readPdf, type PdfReading } from '../../../../tools/testing/pdfReader';
+import { startHitCounter, type HitCounter } from '../../../../tools/testing/hitCounter';
+import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import type { PaperFormat } from '../types';
 import { a4TwoCentimetres } from '../testing/paperFormats';
 

@@ -4,7 +4,7 @@
 // The renderer that the browser preview's server puts behind an open port: a render can be
 // stopped, and the browser is fit for the next one afterwards.
 import { closeChromium, renderHtmlToPdf } from '../../../../tools/chromiumPdf';
-import { describeWithRenderer } from '../testing/rendererTests';
+import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { a4TwoCentimetres } from '../testing/paperFormats';
 
 jest.setTimeout(60_000);

@@ -8,15 +8,18 @@ import {
   nativeCommands,
   nativeViews,
   resetWebViewDouble,
-} from './webViewDouble';
-import type { NativeWebViewRecord } from './webViewDouble';
-import { pageRealm, TokenHunt } from './pageRealm';
-import type { Bridge } from './pageRealm';
+} from '../testing/webViewDouble';
+import type { NativeWebViewRecord } from '../testing/webViewDouble';
+import { pageRealm, TokenHunt } from '../../../../tools/testing/pageRealm';
+import type { Bridge } from '../../../../tools/testing/pageRealm';
 
-jest.mock('react-native-webview', () => jest.requireActual('./webViewDouble').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../testing/webViewDouble').webViewModule,
+);
 jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
-  () => jest.requireActual('./webViewDouble').nativeComponentModule,
+  () => jest.requireActual('../testing/webViewDouble').nativeComponentModule,
 );
 
 const StartUrl = 'https://pos.example/';

@@ -1,6 +1,6 @@
 import { makeEnvelope, parseEnvelope } from '../channelEnvelope';
 import { buildChannelShim } from '../channelShim';
-import { pageRealm, TokenHunt } from './pageRealm';
+import { pageRealm, TokenHunt } from '../../../../tools/testing/pageRealm';
 
 const Token = 'k3y7oken';
 const StartOrigin = 'https://pos.example';

@@ -12,10 +12,10 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../../../../tools/chromiumPdf';
-import { describeWithRenderer } from '../../print/testing/rendererTests';
+import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { buildChannelShim } from '../channelShim';
 import { parseEnvelope } from '../channelEnvelope';
-import { TokenHunt } from './pageRealm';
+import { TokenHunt } from '../../../../tools/testing/pageRealm';
 
 jest.setTimeout(60_000);
 

@@ -3,7 +3,7 @@ import type { BluetoothLink } from './link';
 
 const unavailable = () => Promise.reject(new Error('Bluetooth printing is not available here'));
 
-export function createNativeLink(): BluetoothLink {
+export function createPlatformLink(): BluetoothLink {
   return {
     isAdapterEnabled: async () => false,
     requestConnectPermission: async () => false,

@@ -17,6 +17,6 @@ async function requestConnectPermission(): Promise<boolean> {
   return result === PermissionsAndroid.RESULTS.GRANTED;
 }
 
-export function createNativeLink(): BluetoothLink {
+export function createPlatformLink(): BluetoothLink {
   return createClassicLink(RNBluetoothClassic, requestConnectPermission);
 }

@@ -3,7 +3,7 @@
  */
 // The preview's virtual printers, with a stand-in for the harness window they talk to: the
 // paired devices come by message, and each write tells the harness only what it adds.
-import { createVirtualLink } from '../virtualLink.web';
+import { createVirtualLink } from '../virtualLink';
 import { EscPosDecoder } from '../escposDecoder';
 
 const HarnessOrigin = 'http://127.0.0.1:8081';

@@ -7,7 +7,7 @@ import {
   LINE_FEED,
   type PrinterCharset,
   selectCharsetCommand,
-} from '../escpos';
+} from '../../bluetooth/escpos';
 import { decodeEscPos, EscPosDecoder, stripCommands, stripText } from '../escposDecoder';
 
 const bytes = (...parts: (number[] | Uint8Array)[]) =>

@@ -4,9 +4,9 @@
 // would read it.
 
 import { Cp858TableNumber } from '../../config';
-import { type HarnessDevice, onHarnessMessage, postToHarness } from '../preview/harness.web';
+import { type HarnessDevice, onHarnessMessage, postToHarness } from './harness';
 import { EscPosDecoder } from './escposDecoder';
-import type { BluetoothLink, LinkDevice } from './link';
+import type { BluetoothLink, LinkDevice } from '../bluetooth/link';
 
 // `sentLines`: the fed lines the harness has already; each write sends only what follows them,
 // so that a long strip costs the same per write as a short one.

@@ -1,4 +1,4 @@
-import type { BluetoothPrinterService, PrinterDevice } from '../../platform/bluetooth/types';
+import type { BluetoothPrinterService, PrinterDevice } from '../types';
 
 export type ServiceCall = [operation: string, ...args: unknown[]];
 

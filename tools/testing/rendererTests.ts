@@ -1,4 +1,4 @@
-import { findChromium } from '../../../../tools/chromiumPdf';
+import { findChromium } from '../chromiumPdf';
 import { onPath } from './pdfReader';
 
 /**
