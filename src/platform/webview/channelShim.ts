@@ -16,7 +16,11 @@ import { EnvelopeTokenKey } from './channelEnvelope';
  *
  * A name that the window already has (the page's own global, an inherited property, or this
  * channel from an earlier run on the same document) is left as it is and nothing is defined: the
- * channel must never replace something the page's scripts rely on.
+ * channel must never replace something the page's scripts rely on. An element or frame of that
+ * id or name is not such a thing: it is reached through the window's named properties (an object
+ * of the prototype chain that no script defines anything on), which the channel hides, as a
+ * global of the page would. When the run before the page's scripts came too late, the run after
+ * the load is the one that defines the channel, and the document's elements are there by then.
  */
 export function buildChannelShim(channelName: string, token: string, startOrigin: string): string {
   const name = JSON.stringify(channelName);
@@ -28,7 +32,12 @@ export function buildChannelShim(channelName: string, token: string, startOrigin
   return `(function () {
   if (window.location.origin !== ${JSON.stringify(startOrigin)}) return;
   if (window.top !== window) return;
-  if (${name} in window) return;
+  var namedElements = typeof Window === 'function' ? Object.getPrototypeOf(Window.prototype) : null;
+  var owner = window;
+  while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, ${name})) {
+    owner = Object.getPrototypeOf(owner);
+  }
+  if (owner !== null && owner !== namedElements) return;
   var bridge = window.ReactNativeWebView;
   var post = bridge && bridge.postMessage;
   if (typeof post !== 'function') return;

@@ -1,0 +1,67 @@
+/**
+ * @jest-environment node
+ */
+// The channel script in Chromium, run only once the document has loaded (as on Android when the
+// run at page start came too late for the document): an element whose id or name is the channel's
+// name is reached as window[name] through the window's named properties, which the page's scripts
+// never define and which an own property hides. It must not keep the channel away.
+import { chromium, type Browser } from 'playwright-core';
+
+import { findChromium } from '../../../../tools/chromiumPdf';
+import { describeWithRenderer } from '../../print/testing/rendererTests';
+import { parseEnvelope } from '../channelEnvelope';
+import { buildChannelShim } from '../channelShim';
+
+jest.setTimeout(60_000);
+
+const Token = 'n4medel3ments';
+const StartOrigin = 'https://pos.example';
+const Shim = `(function() {\n${buildChannelShim('ReceiptPrinter', Token, StartOrigin)};\n})();`;
+
+describeWithRenderer('the channel named-element tests', { needsPoppler: false })(
+  'the channel in a loaded document with an element of its name',
+  () => {
+    let browser: Browser;
+    beforeAll(async () => {
+      browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+    });
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    async function loaded(body: string) {
+      const page = await browser.newPage();
+      await page.route(`${StartOrigin}/**`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
+      );
+      await page.addInitScript(
+        'window.posted = []; window.ReactNativeWebView = { postMessage: function (data) { window.posted.push(String(data)); } };',
+      );
+      await page.goto(`${StartOrigin}/till`);
+      await page.evaluate(Shim);
+      await page.evaluate(Shim);
+      return page;
+    }
+
+    it.each([
+      ['a div with that id', '<div id="ReceiptPrinter">Bon</div>'],
+      ['two elements with that id', '<p id="ReceiptPrinter"></p><p id="ReceiptPrinter"></p>'],
+      ['a form with that name', '<form name="ReceiptPrinter"></form>'],
+      ['an iframe with that name', '<iframe name="ReceiptPrinter" srcdoc="x"></iframe>'],
+    ])('defines the channel over %s', async (_name, body) => {
+      const page = await loaded(`<!doctype html><title>Till</title>${body}`);
+      await page.evaluate('window.ReceiptPrinter.postMessage("Bon 1")');
+      const posted = (await page.evaluate('window.posted')) as string[];
+      expect(posted.map((data) => parseEnvelope(data, Token))).toEqual(['Bon 1']);
+      await page.close();
+    });
+
+    it("still leaves the page's own global of that name as it is", async () => {
+      const page = await loaded(
+        '<!doctype html><div id="ReceiptPrinter"></div><script>var ReceiptPrinter = 7;</script>',
+      );
+      expect(await page.evaluate('window.ReceiptPrinter')).toBe(7);
+      await page.close();
+    });
+  },
+);
