@@ -8,7 +8,7 @@
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../../../../tools/chromiumPdf';
-import { describeWithRenderer } from '../../print/testing/rendererTests';
+import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { parseEnvelope } from '../channelEnvelope';
 import { buildChannelShim } from '../channelShim';
 
