@@ -3,7 +3,7 @@ import type { PaperFormat } from '../platform/print/types';
 import { receiptDocument } from './receiptDocument';
 
 /** The layout callback of one receipt's print job. */
-export type ReceiptLayout = (format: PaperFormat) => Promise<Uint8Array>;
+type ReceiptLayout = (format: PaperFormat) => Promise<Uint8Array>;
 
 // A4 portrait with 2 cm on every side: 21, 29.7 and 2 cm at 72/2.54 points per centimetre.
 const defaultPaperFormat: PaperFormat = Object.freeze({

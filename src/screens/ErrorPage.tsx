@@ -9,7 +9,7 @@ import { safeAreaFill } from './safeArea';
 const errorRed = '#F44336';
 
 /** The text under the icon; each line of the fixed part ends in a space before its line feed. */
-export function errorMessage(description: string): string {
+function errorMessage(description: string): string {
   return (
     'Error: ' +
     description +

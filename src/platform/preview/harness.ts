@@ -11,12 +11,10 @@ const Marker = 'tavimorPreview';
 
 export type HarnessDevice = { readonly name?: string; readonly address: string };
 
-export type PaperFormatMessage = PaperFormat;
-
 /** What the harness sends the app. */
 export type FromHarness =
   | { readonly type: 'devices'; readonly devices: readonly HarnessDevice[] }
-  | { readonly type: 'print-layout'; readonly id: number; readonly format: PaperFormatMessage }
+  | { readonly type: 'print-layout'; readonly id: number; readonly format: PaperFormat }
   | { readonly type: 'print-end'; readonly id: number; readonly completed: boolean };
 
 function query(): URLSearchParams {

@@ -34,7 +34,7 @@ function points(value: number): string {
 }
 
 /** The policy and page box that go in front of a document handed to an HTML renderer. */
-export function printPreamble(format: PaperFormat): string {
+function printPreamble(format: PaperFormat): string {
   assertPrintable(format);
   const { width, height, marginTop, marginRight, marginBottom, marginLeft } = format;
   // !important: the page box is the paper the print service asked for, whatever @page rule the

@@ -6,8 +6,6 @@
 /** Key of the envelope member that holds the token; it marks a message as the shim's. */
 export const EnvelopeTokenKey = 'receiptChannelToken';
 
-type Envelope = { [EnvelopeTokenKey]: string; text: string };
-
 /** A token for the life of the app process; not guessable from another frame. */
 export function createChannelToken(random: () => number = Math.random): string {
   let token = '';
@@ -17,11 +15,6 @@ export function createChannelToken(random: () => number = Math.random): string {
       .padStart(7, '0');
   }
   return token;
-}
-
-export function makeEnvelope(text: string, token: string): string {
-  const envelope: Envelope = { [EnvelopeTokenKey]: token, text };
-  return JSON.stringify(envelope);
 }
 
 /** The text inside an envelope made with this token, or undefined for anything else. */

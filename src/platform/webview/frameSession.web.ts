@@ -71,7 +71,7 @@ async function isReachable(url: string): Promise<boolean> {
   }
 }
 
-export type FrameSession = { controller: WebViewController; dispose(): void };
+type FrameSession = { controller: WebViewController; dispose(): void };
 
 export function startFrameSession(
   frame: HTMLIFrameElement,
