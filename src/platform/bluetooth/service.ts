@@ -38,7 +38,7 @@ type TimeLimits = {
 // text), short enough that a dead link frees the print queue within seconds.
 // The library retries a failed socket connect once on RFCOMM channel 1, so the stack may take
 // twice its own connect time to settle an attempt; 30 s more covers that.
-const LIMITS: TimeLimits = {
+const TIME_LIMITS: TimeLimits = {
   permissionMs: 60_000,
   connectMs: 10_000,
   abandonedConnectMs: 30_000,
@@ -127,7 +127,7 @@ export function createPrinterService(
     if (permissionRequest === undefined) {
       const request = within(
         link.requestConnectPermission(),
-        LIMITS.permissionMs,
+        TIME_LIMITS.permissionMs,
         'Asking for the Bluetooth permission "Nearby devices"',
       );
       permissionRequest = request;
@@ -165,7 +165,9 @@ export function createPrinterService(
     assertUp(connection);
     for (const chunk of chunkBytes(bytes)) {
       assertUp(connection);
-      const ms = LIMITS.writeBaseMs + Math.ceil((chunk.length * 1000) / LIMITS.writeBytesPerSecond);
+      const ms =
+        TIME_LIMITS.writeBaseMs +
+        Math.ceil((chunk.length * 1000) / TIME_LIMITS.writeBytesPerSecond);
       await within(
         link.write(connection.address, chunk),
         ms,
@@ -183,7 +185,7 @@ export function createPrinterService(
         if (opening === address || current?.address === address) return;
         await within(
           link.disconnect(address),
-          LIMITS.closeMs,
+          TIME_LIMITS.closeMs,
           `Closing the connection to ${label} that arrived late`,
         );
       },
@@ -191,7 +193,7 @@ export function createPrinterService(
     );
     detach(settled);
     const waited = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, LIMITS.abandonedConnectMs);
+      const timer = setTimeout(resolve, TIME_LIMITS.abandonedConnectMs);
       const done = () => {
         clearTimeout(timer);
         resolve();
@@ -205,7 +207,7 @@ export function createPrinterService(
   async function connect(address: string, label: string): Promise<void> {
     const attempt = link.connect(address);
     try {
-      await within(attempt, LIMITS.connectMs, `Connecting to ${label}`);
+      await within(attempt, TIME_LIMITS.connectMs, `Connecting to ${label}`);
     } catch (error) {
       if (error instanceof PrinterStepTimeoutError) abandon(attempt, address, label);
       throw error;
@@ -228,7 +230,7 @@ export function createPrinterService(
     connection.up = false;
     await within(
       link.disconnect(connection.address),
-      LIMITS.closeMs,
+      TIME_LIMITS.closeMs,
       `Closing the connection to ${connection.label}`,
     );
   }
@@ -237,14 +239,14 @@ export function createPrinterService(
     async listPairedDevices() {
       const enabled = await within(
         link.isAdapterEnabled(),
-        LIMITS.queryMs,
+        TIME_LIMITS.queryMs,
         'Checking the Bluetooth adapter',
       );
       if (!enabled) return [];
       await ensurePermission('list the paired printers');
       const devices = await within(
         link.bondedDevices(),
-        LIMITS.listMs,
+        TIME_LIMITS.listMs,
         'Listing the paired devices',
       );
       return devices.map((d): PrinterDevice =>
@@ -259,7 +261,7 @@ export function createPrinterService(
       }
       const up = await within(
         link.isConnected(connection.address),
-        LIMITS.queryMs,
+        TIME_LIMITS.queryMs,
         `Querying the connection to ${connection.label}`,
       );
       if (!up) connection.up = false;
@@ -283,13 +285,13 @@ export function createPrinterService(
         // session left open); every receipt starts on a fresh one.
         const stale = await within(
           link.isConnected(address),
-          LIMITS.queryMs,
+          TIME_LIMITS.queryMs,
           `Querying the connection to ${label}`,
         );
         if (stale) {
           await within(
             link.disconnect(address),
-            LIMITS.closeMs,
+            TIME_LIMITS.closeMs,
             `Closing the connection to ${label}`,
           );
         }

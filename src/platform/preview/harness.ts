@@ -7,7 +7,7 @@
 import type { PaperFormat } from '../print/types';
 import { originOf } from '../webview/trustedOrigin';
 
-const Marker = 'tavimorPreview';
+const MARKER = 'tavimorPreview';
 
 export type HarnessDevice = { readonly name?: string; readonly address: string };
 
@@ -41,14 +41,14 @@ function isDeviceList(value: unknown): value is HarnessDevice[] {
 export function postToHarness(type: string, body: Record<string, unknown> = {}): boolean {
   const origin = harnessOrigin();
   if (origin === undefined) return false;
-  window.parent.postMessage({ ...body, [Marker]: true, type }, origin);
+  window.parent.postMessage({ ...body, [MARKER]: true, type }, origin);
   return true;
 }
 
 function parse(data: unknown): FromHarness | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const message = data as Record<string, unknown>;
-  if (message[Marker] !== true) return undefined;
+  if (message[MARKER] !== true) return undefined;
   switch (message.type) {
     case 'devices':
       return isDeviceList(message.devices)

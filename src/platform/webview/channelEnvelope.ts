@@ -4,7 +4,7 @@
 // window.ReactNativeWebView.postMessage call must never become a receipt.
 
 /** Key of the envelope member that holds the token; it marks a message as the shim's. */
-export const EnvelopeTokenKey = 'receiptChannelToken';
+export const ENVELOPE_TOKEN_KEY = 'receiptChannelToken';
 
 /** A token for the life of the app process; not guessable from another frame. */
 export function createChannelToken(random: () => number = Math.random): string {
@@ -29,6 +29,6 @@ export function parseEnvelope(data: unknown, token: string): string | undefined 
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
-  if (record[EnvelopeTokenKey] !== token || typeof record.text !== 'string') return undefined;
+  if (record[ENVELOPE_TOKEN_KEY] !== token || typeof record.text !== 'string') return undefined;
   return record.text;
 }
