@@ -18,7 +18,8 @@ const config: ExpoConfig = {
     permissions: ['android.permission.BLUETOOTH_CONNECT'],
     // The Bluetooth library asks for scanning and location, which only discovery needs, and
     // the app never scans. Expo's template and expo-file-system add storage, overlay and
-    // vibration permissions; the app keeps no files, draws no overlays and never vibrates.
+    // vibration permissions; the app's only files are its print jobs in its own cache directory,
+    // which needs no permission, and it draws no overlays and never vibrates.
     blockedPermissions: [
       'android.permission.BLUETOOTH_SCAN',
       'android.permission.ACCESS_FINE_LOCATION',

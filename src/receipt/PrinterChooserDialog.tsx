@@ -6,10 +6,10 @@ import { detach } from '../platform/errors/reportError';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
 import type { PrintRequest, ScreenContext } from './types';
 
-const Title = 'Selecteer een printer';
+const TITLE = 'Selecteer een printer';
 
 // Enough rows to fill the dialog on a till's screen; the rest are built as they scroll into view.
-const RowsBuiltAtOpen = 8;
+const ROWS_BUILT_AT_OPEN = 8;
 
 type RowProps = { request: PrintRequest; index: number; handle: DialogHandle };
 
@@ -52,12 +52,12 @@ function PrinterChooserDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={handle.close} style={styles.dialog}>
-        <Dialog.Title>{Title}</Dialog.Title>
+        <Dialog.Title>{TITLE}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <FlatList
             data={request.devices}
             keyExtractor={(_device, index) => String(index)}
-            initialNumToRender={RowsBuiltAtOpen}
+            initialNumToRender={ROWS_BUILT_AT_OPEN}
             renderItem={({ index }) => (
               <PrinterRow request={request} index={index} handle={handle} />
             )}

@@ -1,7 +1,7 @@
 import { inPrinterTurn } from './printerTurns';
 import type { PrintRequest, PrintVariant } from './types';
 
-const FeedLinesAfterReceipt = 4;
+const FEED_LINES_AFTER_RECEIPT = 4;
 
 async function runSequence(request: PrintRequest, variant: PrintVariant): Promise<void> {
   const { printerService: service, receiptText } = request;
@@ -21,7 +21,7 @@ async function runSequence(request: PrintRequest, variant: PrintVariant): Promis
     // No character set: the service picks the device's own.
     await service.printFormattedText(receiptText, 0, 0);
   }
-  for (let line = 0; line < FeedLinesAfterReceipt; line++) {
+  for (let line = 0; line < FEED_LINES_AFTER_RECEIPT; line++) {
     await service.feedLine();
   }
   await service.closeConnection();

@@ -5,7 +5,7 @@ import { showAlert } from './PrinterChooserDialog';
 import { SystemPrintFallback } from './systemPrintFallback';
 import type { PrintRequest, ScreenContext } from './types';
 
-const BuiltInPrinterName = 'InnerPrinter';
+const BUILT_IN_PRINTER_NAME = 'InnerPrinter';
 
 async function printOneReceipt(screenContext: ScreenContext, receiptText: string): Promise<void> {
   const request: PrintRequest = {
@@ -24,7 +24,7 @@ async function printOneReceipt(screenContext: ScreenContext, receiptText: string
   const { devices } = request;
   if (devices.length === 0) {
     await SystemPrintFallback(receiptText);
-  } else if (devices.length === 1 && devices[0].name === BuiltInPrinterName) {
+  } else if (devices.length === 1 && devices[0].name === BUILT_IN_PRINTER_NAME) {
     request.selectedDevice = devices[0];
     await BluetoothPrintSequence(request, 'plain');
   } else {

@@ -15,11 +15,11 @@
 // (inside <svg> or <math>, where <meta> breaks out into HTML, inside <noscript> with scripts
 // off): a tag name ends at white space, "/" or ">" and is read in any letter case, as the HTML
 // tokenizer reads it (a CR counts, since the parser turns it into a line feed first).
-const inertTag = /<(?=(?:meta|base|link|iframe|frame|object|embed)(?:[\t\n\f\r />]|$))/gi;
+const INERT_TAG = /<(?=(?:meta|base|link|iframe|frame|object|embed)(?:[\t\n\f\r />]|$))/gi;
 
 /** The receipt text with every tag that could navigate or load turned into text. */
 export function inertReceiptMarkup(receiptText: string): string {
-  return receiptText.replace(inertTag, '&lt;');
+  return receiptText.replace(INERT_TAG, '&lt;');
 }
 
 /** The HTML document of a receipt for the system print path. */

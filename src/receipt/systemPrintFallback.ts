@@ -3,10 +3,10 @@ import type { PaperFormat } from '../platform/print/types';
 import { receiptDocument } from './receiptDocument';
 
 /** The layout callback of one receipt's print job. */
-export type ReceiptLayout = (format: PaperFormat) => Promise<Uint8Array>;
+type ReceiptLayout = (format: PaperFormat) => Promise<Uint8Array>;
 
 // A4 portrait with 2 cm on every side: 21, 29.7 and 2 cm at 72/2.54 points per centimetre.
-const defaultPaperFormat: PaperFormat = Object.freeze({
+const DEFAULT_PAPER_FORMAT: PaperFormat = Object.freeze({
   width: 595.275590551181,
   height: 841.8897637795275,
   marginLeft: 56.69291338582677,
@@ -30,7 +30,7 @@ export function renderReceiptPdf(receiptText: string): ReceiptLayout {
 export async function SystemPrintFallback(receiptText: string): Promise<void> {
   await getSystemPrintService().startPrintJob({
     name: 'Document',
-    format: defaultPaperFormat,
+    format: DEFAULT_PAPER_FORMAT,
     dynamicLayout: true,
     usePrinterSettings: false,
     onLayout: renderReceiptPdf(receiptText),

@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { safeAreaFill } from './safeArea';
 
 /** Material red: the error page's icon and message. */
-const errorRed = '#F44336';
+const ERROR_RED = '#F44336';
 
 /** The text under the icon; each line of the fixed part ends in a space before its line feed. */
-export function errorMessage(description: string): string {
+function errorMessage(description: string): string {
   return (
     'Error: ' +
     description +
@@ -27,7 +27,7 @@ export function ErrorPage({ description, onTryAgain }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[safeAreaFill(insets), styles.page]}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={50} color={errorRed} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={50} color={ERROR_RED} />
       <Text style={styles.message}>{errorMessage(description)}</Text>
       <Button mode="elevated" onPress={onTryAgain}>
         Try Again
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
   },
   message: {
-    color: errorRed,
+    color: ERROR_RED,
     fontSize: 15,
     fontWeight: '700',
   },

@@ -10,10 +10,6 @@ export class OneShot<T> {
     this.resolve = resolve;
   });
 
-  get isFilled(): boolean {
-    return this.filled;
-  }
-
   /** Only the first value counts: the holder stands for one thing for its whole life. */
   fill(value: T): void {
     if (this.filled) return;

@@ -1,7 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
 /** A fade from fully shown to gone. */
-const fadeMs = 300;
+const FADE_MS = 300;
 
 // The overlay leaves along the standard ease-in curve: slowly at first, then faster.
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -43,7 +43,7 @@ export class OverlayFade {
     this.remaining.stopAnimation((value) => (left = value));
     Animated.timing(this.remaining, {
       toValue: 0,
-      duration: fadeMs * left,
+      duration: FADE_MS * left,
       easing: Easing.linear,
       useNativeDriver: false,
       isInteraction: false,

@@ -16,13 +16,13 @@ import { OverlayFade } from './OverlayFade';
 import { safeAreaFill } from './safeArea';
 
 /** How long the overlay stays fully opaque after a page has finished. */
-const settleMs = 1500;
+const SETTLE_MS = 1500;
 
 type ScreenState = { isLoading: boolean } & (
   { hasError: false; webPageError?: LoadError } | { hasError: true; webPageError: LoadError }
 );
 
-const initialState: ScreenState = { isLoading: true, hasError: false };
+const INITIAL_STATE: ScreenState = { isLoading: true, hasError: false };
 
 /**
  * The app's only screen: the hosted point-of-sale page in a web view, a loading overlay over it
@@ -32,7 +32,7 @@ export function WebViewRoute() {
   const screenContext = useScreenContext();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
-  const [state, setState] = useState<ScreenState>(initialState);
+  const [state, setState] = useState<ScreenState>(INITIAL_STATE);
 
   // The fade runs outside React renders; state changes only when a run has finished.
   const [fade] = useState(() => new OverlayFade());
@@ -59,7 +59,7 @@ export function WebViewRoute() {
     const timer = setTimeout(() => {
       settleTimers.current.delete(timer);
       fade.forward(onFadeCompleted);
-    }, settleMs);
+    }, SETTLE_MS);
     settleTimers.current.add(timer);
   }
 

@@ -14,7 +14,7 @@ export type PageRealm = {
   inject(script: string): void;
 };
 
-export type PageOptions = {
+type PageOptions = {
   /** The top window when this document is a frame; the document itself by default. */
   top?: Record<string, unknown>;
   /** Where window.ReactNativeWebView.postMessage delivers; no bridge when absent. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export type PdfWord = { text: string; xMin: number; yMin: number; page: number };
+type PdfWord = { text: string; xMin: number; yMin: number; page: number };
 export type PdfReading = {
   /** pdftotext -layout: one string per page. */
   pages: string[];

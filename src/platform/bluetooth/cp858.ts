@@ -1,6 +1,6 @@
 // Code page 858 (DOS Latin-1 with "€" at D5): the characters of bytes 80-FF, in byte order.
-// Generated once from iconv-lite's table; escpos.test.ts checks it against iconv-lite so that it
-// cannot drift. A 128-character table keeps iconv-lite's 150+ code pages out of the app bundle.
+// Generated once from iconv-lite's table; __tests__/escpos.test.ts checks it against iconv-lite so
+// that it cannot drift. A 128-character table keeps iconv-lite's 150+ code pages out of the app bundle.
 const HIGH_HALF = [
   '\u00C7\u00FC\u00E9\u00E2\u00E4\u00E0\u00E5\u00E7\u00EA\u00EB\u00E8\u00EF\u00EE\u00EC\u00C4\u00C5', // 80-8F
   '\u00C9\u00E6\u00C6\u00F4\u00F6\u00F2\u00FB\u00F9\u00FF\u00D6\u00DC\u00F8\u00A3\u00D8\u00D7\u0192', // 90-9F

@@ -7,7 +7,7 @@ export type PrinterCharset = 'utf-8' | 'cp858';
 export const LINE_FEED: Uint8Array = Uint8Array.of(0x0a);
 
 /** Bytes per write: small enough for one bridge call, large enough to keep the printer busy. */
-export const DEFAULT_CHUNK_SIZE = 4096;
+const CHUNK_SIZE = 4096;
 
 const ESC = 0x1b;
 const FS = 0x1c;
@@ -72,13 +72,11 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** Views of consecutive slices of at most `size` bytes; no copy. Empty input gives no chunk. */
-export function chunkBytes(bytes: Uint8Array, size: number = DEFAULT_CHUNK_SIZE): Uint8Array[] {
-  if (!Number.isInteger(size) || size < 1)
-    throw new RangeError(`Chunk size must be >= 1, got ${size}`);
+/** Views of consecutive slices of at most CHUNK_SIZE bytes; no copy. Empty input gives no chunk. */
+export function chunkBytes(bytes: Uint8Array): Uint8Array[] {
   const chunks: Uint8Array[] = [];
-  for (let start = 0; start < bytes.length; start += size) {
-    chunks.push(bytes.subarray(start, start + size));
+  for (let start = 0; start < bytes.length; start += CHUNK_SIZE) {
+    chunks.push(bytes.subarray(start, start + CHUNK_SIZE));
   }
   return chunks;
 }

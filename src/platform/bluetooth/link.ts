@@ -7,7 +7,7 @@ export type LinkDevice = {
   readonly address: string;
 };
 
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 export interface BluetoothLink {
   /** False when the adapter is off (or missing); asks for no permission. */

@@ -2,7 +2,6 @@
 // step, the printer's character set chosen per device, and writes in awaited chunks.
 import { detach } from '../errors/reportError';
 import {
-  DEFAULT_CHUNK_SIZE,
   LINE_FEED,
   type PrinterCharset,
   chunkBytes,
@@ -16,9 +15,9 @@ import type { BluetoothLink } from './link';
 import type { BluetoothPrinterService, PrinterDevice } from './types';
 
 /** The terminals' built-in printer; it prints UTF-8, every other printer gets code page 858. */
-export const BUILT_IN_PRINTER_NAME = 'InnerPrinter';
+const BUILT_IN_PRINTER_NAME = 'InnerPrinter';
 
-export type TimeLimits = {
+type TimeLimits = {
   /** The system dialog for the connect permission: a person has to answer it. */
   readonly permissionMs: number;
   readonly connectMs: number;
@@ -39,7 +38,7 @@ export type TimeLimits = {
 // text), short enough that a dead link frees the print queue within seconds.
 // The library retries a failed socket connect once on RFCOMM channel 1, so the stack may take
 // twice its own connect time to settle an attempt; 30 s more covers that.
-export const DEFAULT_TIME_LIMITS: TimeLimits = {
+const TIME_LIMITS: TimeLimits = {
   permissionMs: 60_000,
   connectMs: 10_000,
   abandonedConnectMs: 30_000,
@@ -50,34 +49,15 @@ export const DEFAULT_TIME_LIMITS: TimeLimits = {
   writeBytesPerSecond: 1024,
 };
 
-export type Timers = {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
-// Read at call time, so that fake timers installed after this module loaded still apply.
-const globalTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-export type PrinterServiceOptions = {
+type PrinterServiceOptions = {
   /** ESC t table number of code page 858 on the non-built-in printers. */
   readonly cp858Table: number;
-  readonly chunkSize?: number;
-  readonly limits?: Partial<TimeLimits>;
-  readonly timers?: Timers;
 };
 
 export class PrinterStepTimeoutError extends Error {
-  readonly step: string;
-  readonly limitMs: number;
-
   constructor(step: string, limitMs: number) {
     super(`${step} gave up after ${Number((limitMs / 1000).toFixed(1))} s`);
     this.name = 'PrinterStepTimeoutError';
-    this.step = step;
-    this.limitMs = limitMs;
   }
 }
 
@@ -102,9 +82,6 @@ export function createPrinterService(
   link: BluetoothLink,
   options: PrinterServiceOptions,
 ): BluetoothPrinterService {
-  const limits: TimeLimits = { ...DEFAULT_TIME_LIMITS, ...options.limits };
-  const timers = options.timers ?? globalTimers;
-  const chunkSize = options.chunkSize ?? DEFAULT_CHUNK_SIZE;
   const cp858Table = options.cp858Table;
   // A bad table number is a build mistake: refuse it now, not at the first receipt.
   selectCharsetCommand('cp858', cp858Table);
@@ -134,11 +111,11 @@ export function createPrinterService(
     dropped?: Promise<never>,
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = timers.setTimeout(() => reject(new PrinterStepTimeoutError(step, ms)), ms);
+      const timer = setTimeout(() => reject(new PrinterStepTimeoutError(step, ms)), ms);
       const settle =
         <A>(finish: (value: A) => void) =>
         (value: A) => {
-          timers.clearTimeout(timer);
+          clearTimeout(timer);
           finish(value);
         };
       work.then(settle(resolve), settle(reject));
@@ -150,7 +127,7 @@ export function createPrinterService(
     if (permissionRequest === undefined) {
       const request = within(
         link.requestConnectPermission(),
-        limits.permissionMs,
+        TIME_LIMITS.permissionMs,
         'Asking for the Bluetooth permission "Nearby devices"',
       );
       permissionRequest = request;
@@ -186,9 +163,11 @@ export function createPrinterService(
 
   async function send(connection: Connection, bytes: Uint8Array): Promise<void> {
     assertUp(connection);
-    for (const chunk of chunkBytes(bytes, chunkSize)) {
+    for (const chunk of chunkBytes(bytes)) {
       assertUp(connection);
-      const ms = limits.writeBaseMs + Math.ceil((chunk.length * 1000) / limits.writeBytesPerSecond);
+      const ms =
+        TIME_LIMITS.writeBaseMs +
+        Math.ceil((chunk.length * 1000) / TIME_LIMITS.writeBytesPerSecond);
       await within(
         link.write(connection.address, chunk),
         ms,
@@ -206,7 +185,7 @@ export function createPrinterService(
         if (opening === address || current?.address === address) return;
         await within(
           link.disconnect(address),
-          limits.closeMs,
+          TIME_LIMITS.closeMs,
           `Closing the connection to ${label} that arrived late`,
         );
       },
@@ -214,9 +193,9 @@ export function createPrinterService(
     );
     detach(settled);
     const waited = new Promise<void>((resolve) => {
-      const timer = timers.setTimeout(resolve, limits.abandonedConnectMs);
+      const timer = setTimeout(resolve, TIME_LIMITS.abandonedConnectMs);
       const done = () => {
-        timers.clearTimeout(timer);
+        clearTimeout(timer);
         resolve();
       };
       settled.then(done, done);
@@ -228,7 +207,7 @@ export function createPrinterService(
   async function connect(address: string, label: string): Promise<void> {
     const attempt = link.connect(address);
     try {
-      await within(attempt, limits.connectMs, `Connecting to ${label}`);
+      await within(attempt, TIME_LIMITS.connectMs, `Connecting to ${label}`);
     } catch (error) {
       if (error instanceof PrinterStepTimeoutError) abandon(attempt, address, label);
       throw error;
@@ -251,7 +230,7 @@ export function createPrinterService(
     connection.up = false;
     await within(
       link.disconnect(connection.address),
-      limits.closeMs,
+      TIME_LIMITS.closeMs,
       `Closing the connection to ${connection.label}`,
     );
   }
@@ -260,14 +239,14 @@ export function createPrinterService(
     async listPairedDevices() {
       const enabled = await within(
         link.isAdapterEnabled(),
-        limits.queryMs,
+        TIME_LIMITS.queryMs,
         'Checking the Bluetooth adapter',
       );
       if (!enabled) return [];
       await ensurePermission('list the paired printers');
       const devices = await within(
         link.bondedDevices(),
-        limits.listMs,
+        TIME_LIMITS.listMs,
         'Listing the paired devices',
       );
       return devices.map((d): PrinterDevice =>
@@ -282,7 +261,7 @@ export function createPrinterService(
       }
       const up = await within(
         link.isConnected(connection.address),
-        limits.queryMs,
+        TIME_LIMITS.queryMs,
         `Querying the connection to ${connection.label}`,
       );
       if (!up) connection.up = false;
@@ -306,13 +285,13 @@ export function createPrinterService(
         // session left open); every receipt starts on a fresh one.
         const stale = await within(
           link.isConnected(address),
-          limits.queryMs,
+          TIME_LIMITS.queryMs,
           `Querying the connection to ${label}`,
         );
         if (stale) {
           await within(
             link.disconnect(address),
-            limits.closeMs,
+            TIME_LIMITS.closeMs,
             `Closing the connection to ${label}`,
           );
         }

@@ -7,7 +7,7 @@ function asError(error: unknown): Error {
   return new Error(typeof error === 'string' ? error : `Non-error rejection: ${String(error)}`);
 }
 
-export function reportNonFatal(error: unknown): void {
+function reportNonFatal(error: unknown): void {
   // Same as ErrorUtils.reportError, which React Native's type declarations leave out.
   ErrorUtils.getGlobalHandler()(asError(error), false);
 }

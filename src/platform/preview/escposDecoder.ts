@@ -8,7 +8,7 @@ import iconv from 'iconv-lite';
 export type Alignment = 'left' | 'center' | 'right';
 
 /** Character magnification set by GS !, 1 to 8 in each direction. */
-export type PrintSize = { readonly width: number; readonly height: number };
+type PrintSize = { readonly width: number; readonly height: number };
 
 export type StripItem =
   | {
@@ -279,29 +279,4 @@ export class EscPosDecoder {
     this.lines.push({ align: this.line.align ?? this.align, items: this.line.items, fed: true });
     this.line = { align: null, items: [] };
   }
-}
-
-export function decodeEscPos(bytes: Uint8Array, options?: DecoderOptions): PaperStrip {
-  const decoder = new EscPosDecoder(options);
-  decoder.push(bytes);
-  return decoder.strip();
-}
-
-/** The characters on the paper, a "\n" for every line feed; marks left out. */
-export function stripText(strip: PaperStrip): string {
-  return strip.lines
-    .map((line) =>
-      line.items
-        .map((item) => (item.kind === 'text' ? item.text : ''))
-        .join('')
-        .concat(line.fed ? '\n' : ''),
-    )
-    .join('');
-}
-
-/** The commands on the paper, in order, e.g. "ESC a 0". */
-export function stripCommands(strip: PaperStrip): string[] {
-  return strip.lines.flatMap((line) =>
-    line.items.flatMap((item) => (item.kind === 'mark' ? [item.command] : [])),
-  );
 }

@@ -7,16 +7,14 @@
 import type { PaperFormat } from '../print/types';
 import { originOf } from '../webview/trustedOrigin';
 
-const Marker = 'tavimorPreview';
+const MARKER = 'tavimorPreview';
 
 export type HarnessDevice = { readonly name?: string; readonly address: string };
-
-export type PaperFormatMessage = PaperFormat;
 
 /** What the harness sends the app. */
 export type FromHarness =
   | { readonly type: 'devices'; readonly devices: readonly HarnessDevice[] }
-  | { readonly type: 'print-layout'; readonly id: number; readonly format: PaperFormatMessage }
+  | { readonly type: 'print-layout'; readonly id: number; readonly format: PaperFormat }
   | { readonly type: 'print-end'; readonly id: number; readonly completed: boolean };
 
 function query(): URLSearchParams {
@@ -43,14 +41,14 @@ function isDeviceList(value: unknown): value is HarnessDevice[] {
 export function postToHarness(type: string, body: Record<string, unknown> = {}): boolean {
   const origin = harnessOrigin();
   if (origin === undefined) return false;
-  window.parent.postMessage({ ...body, [Marker]: true, type }, origin);
+  window.parent.postMessage({ ...body, [MARKER]: true, type }, origin);
   return true;
 }
 
 function parse(data: unknown): FromHarness | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const message = data as Record<string, unknown>;
-  if (message[Marker] !== true) return undefined;
+  if (message[MARKER] !== true) return undefined;
   switch (message.type) {
     case 'devices':
       return isDeviceList(message.devices)

@@ -13,13 +13,13 @@ import type { BluetoothLink, LinkDevice } from '../bluetooth/link';
 type Printer = { decoder: EscPosDecoder; byteCount: number; tail: number[]; sentLines: number };
 
 // The harness shows the last bytes a printer received, for reading them as hex.
-const ShownBytes = 4096;
+const SHOWN_BYTES = 4096;
 
 // Long enough to see the link state change in the harness, short against the service's limits.
-const ConnectDelayMs = 120;
+const CONNECT_DELAY_MS = 120;
 
 // A harness answers the request for devices at once; one that never does pairs nothing.
-const DevicesWaitMs = 3000;
+const DEVICES_WAIT_MS = 3000;
 
 const hex = (bytes: readonly number[]) =>
   bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -28,7 +28,7 @@ export function createVirtualLink(): BluetoothLink {
   let bonded: readonly HarnessDevice[] = [];
   let devicesKnown: () => void = () => undefined;
   const firstDevices = new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, DevicesWaitMs);
+    const timer = setTimeout(resolve, DEVICES_WAIT_MS);
     devicesKnown = () => {
       clearTimeout(timer);
       resolve();
@@ -89,7 +89,7 @@ export function createVirtualLink(): BluetoothLink {
       if (!bonded.some((d) => d.address === address)) {
         throw new Error(`Device ${address} is not paired`);
       }
-      await new Promise((resolve) => setTimeout(resolve, ConnectDelayMs));
+      await new Promise((resolve) => setTimeout(resolve, CONNECT_DELAY_MS));
       connected.add(address);
       reportLink(address);
     },
@@ -105,8 +105,8 @@ export function createVirtualLink(): BluetoothLink {
       const paper = printer(address);
       paper.decoder.push(bytes);
       paper.byteCount += bytes.length;
-      paper.tail = [...paper.tail, ...bytes.subarray(Math.max(0, bytes.length - ShownBytes))];
-      paper.tail = paper.tail.slice(-ShownBytes);
+      paper.tail = [...paper.tail, ...bytes.subarray(Math.max(0, bytes.length - SHOWN_BYTES))];
+      paper.tail = paper.tail.slice(-SHOWN_BYTES);
       postToHarness('paper', {
         address,
         name: nameOf(address),

@@ -15,7 +15,7 @@ import type { PaperFormat, PrintJob, SystemPrintService } from './types';
 // file, which the print system then fits onto the new paper. Calling our callback at that point
 // would take a PrintDocumentAdapter of our own, in native code.
 
-const jobFolderName = 'SystemPrintJobs';
+const JOB_FOLDER_NAME = 'SystemPrintJobs';
 
 function isPlainFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !name.includes('/');
@@ -29,9 +29,9 @@ export function createExpoPrintService(): SystemPrintService {
   // folder. (A file gone while the dialog still reads it makes expo-print resume its call a
   // second time, which crashes the app.)
   function writeJobFile(name: string, document: Uint8Array): string {
-    if (jobCount === 0) removeCacheFolder([jobFolderName]);
+    if (jobCount === 0) removeCacheFolder([JOB_FOLDER_NAME]);
     jobCount += 1;
-    return writeCacheFile([jobFolderName, `${Date.now()}-${jobCount}`], name, document);
+    return writeCacheFile([JOB_FOLDER_NAME, `${Date.now()}-${jobCount}`], name, document);
   }
 
   async function convertHtml(

@@ -4,10 +4,10 @@ import type { PaperFormat } from './types';
 // renderer must neither run a script nor reach the network. Inline styles stay allowed: the
 // wrapper needs one, and a document's own styling is part of how it prints. Images are allowed
 // only when they are embedded in the document itself.
-export const PrintContentSecurityPolicy =
+export const PRINT_CONTENT_SECURITY_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'";
 
-const leadingDoctype = /^<!doctype[^>]*>/i;
+const LEADING_DOCTYPE = /^<!doctype[^>]*>/i;
 
 function assertPrintable(format: PaperFormat): void {
   const { width, height, marginLeft, marginTop, marginRight, marginBottom } = format;
@@ -27,14 +27,14 @@ function assertPrintable(format: PaperFormat): void {
 // No text runs off the paper: preformatted text keeps every space and line break but wraps at
 // the printable width, and a run without spaces breaks anywhere (break-word first, for renderers
 // that do not know "anywhere").
-const wrapRule = 'pre{white-space:pre-wrap}html{overflow-wrap:break-word;overflow-wrap:anywhere}';
+const WRAP_RULE = 'pre{white-space:pre-wrap}html{overflow-wrap:break-word;overflow-wrap:anywhere}';
 
 function points(value: number): string {
   return `${value}pt`;
 }
 
 /** The policy and page box that go in front of a document handed to an HTML renderer. */
-export function printPreamble(format: PaperFormat): string {
+function printPreamble(format: PaperFormat): string {
   assertPrintable(format);
   const { width, height, marginTop, marginRight, marginBottom, marginLeft } = format;
   // !important: the page box is the paper the print service asked for, whatever @page rule the
@@ -43,8 +43,8 @@ export function printPreamble(format: PaperFormat): string {
     `@page{size:${points(width)} ${points(height)} !important;` +
     `margin:${[marginTop, marginRight, marginBottom, marginLeft].map(points).join(' ')} !important}`;
   return (
-    `<meta http-equiv="Content-Security-Policy" content="${PrintContentSecurityPolicy}">` +
-    `<style>${pageRule}${wrapRule}</style>`
+    `<meta http-equiv="Content-Security-Policy" content="${PRINT_CONTENT_SECURITY_POLICY}">` +
+    `<style>${pageRule}${WRAP_RULE}</style>`
   );
 }
 
@@ -58,7 +58,7 @@ export function printPreamble(format: PaperFormat): string {
  */
 export function printableHtml(html: string, format: PaperFormat): string {
   const preamble = printPreamble(format);
-  const doctype = leadingDoctype.exec(html);
+  const doctype = LEADING_DOCTYPE.exec(html);
   if (doctype === null) return preamble + html;
   return doctype[0] + preamble + html.slice(doctype[0].length);
 }

@@ -4,9 +4,7 @@
 // window.ReactNativeWebView.postMessage call must never become a receipt.
 
 /** Key of the envelope member that holds the token; it marks a message as the shim's. */
-export const EnvelopeTokenKey = 'receiptChannelToken';
-
-type Envelope = { [EnvelopeTokenKey]: string; text: string };
+export const ENVELOPE_TOKEN_KEY = 'receiptChannelToken';
 
 /** A token for the life of the app process; not guessable from another frame. */
 export function createChannelToken(random: () => number = Math.random): string {
@@ -17,11 +15,6 @@ export function createChannelToken(random: () => number = Math.random): string {
       .padStart(7, '0');
   }
   return token;
-}
-
-export function makeEnvelope(text: string, token: string): string {
-  const envelope: Envelope = { [EnvelopeTokenKey]: token, text };
-  return JSON.stringify(envelope);
 }
 
 /** The text inside an envelope made with this token, or undefined for anything else. */
@@ -36,6 +29,6 @@ export function parseEnvelope(data: unknown, token: string): string | undefined 
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const record = value as Record<string, unknown>;
-  if (record[EnvelopeTokenKey] !== token || typeof record.text !== 'string') return undefined;
+  if (record[ENVELOPE_TOKEN_KEY] !== token || typeof record.text !== 'string') return undefined;
   return record.text;
 }

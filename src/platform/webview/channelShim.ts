@@ -1,4 +1,4 @@
-import { EnvelopeTokenKey } from './channelEnvelope';
+import { ENVELOPE_TOKEN_KEY } from './channelEnvelope';
 
 /**
  * The page script that defines window[channelName].postMessage(text) in the main frame. Each
@@ -25,7 +25,7 @@ import { EnvelopeTokenKey } from './channelEnvelope';
 export function buildChannelShim(channelName: string, token: string, startOrigin: string): string {
   const name = JSON.stringify(channelName);
   const envelopeStart = JSON.stringify(
-    `{${JSON.stringify(EnvelopeTokenKey)}:${JSON.stringify(token)},"text":`,
+    `{${JSON.stringify(ENVELOPE_TOKEN_KEY)}:${JSON.stringify(token)},"text":`,
   );
   // location and its origin cannot be redefined by a page, and the global names used before
   // the check cannot be shadowed, so no script of another origin can pass it.

@@ -15,14 +15,14 @@
 // and again once it has loaded. Its messages reach the app by postMessage, so the browser
 // itself vouches for the origin and the frame they come from.
 
-import { createChannelToken, EnvelopeTokenKey, parseEnvelope } from './channelEnvelope';
+import { createChannelToken, ENVELOPE_TOKEN_KEY, parseEnvelope } from './channelEnvelope';
 import { isTrustedOrigin } from './trustedOrigin';
 import type { LoadError, WebViewController } from './types';
 
 // Android's web view describes a failed load by Chromium's error name alone, without the address.
 // The browser tells a page no more than that the request failed, so the preview gives the name
 // Chromium uses for a failure of no more particular kind.
-const NetworkFailure = 'net::ERR_FAILED';
+const NETWORK_FAILURE = 'net::ERR_FAILED';
 
 export type FrameEvents = {
   onPageStarted(url: string): void;
@@ -42,7 +42,7 @@ function channelShim(channelName: string, token: string, appOrigin: string): str
   var channel = {
     postMessage: function (text) {
       var envelope = {};
-      envelope[${JSON.stringify(EnvelopeTokenKey)}] = ${JSON.stringify(token)};
+      envelope[${JSON.stringify(ENVELOPE_TOKEN_KEY)}] = ${JSON.stringify(token)};
       envelope.text = String(text);
       app.postMessage(stringify(envelope), ${JSON.stringify(appOrigin)});
     }
@@ -71,7 +71,7 @@ async function isReachable(url: string): Promise<boolean> {
   }
 }
 
-export type FrameSession = { controller: WebViewController; dispose(): void };
+type FrameSession = { controller: WebViewController; dispose(): void };
 
 export function startFrameSession(
   frame: HTMLIFrameElement,
@@ -165,7 +165,7 @@ export function startFrameSession(
     if (doc === null && tried !== undefined && /^https?:/i.test(tried)) {
       void isReachable(tried).then((reachable) => {
         if (!reachable && loaded === generation && !started) {
-          events().onLoadError({ description: NetworkFailure });
+          events().onLoadError({ description: NETWORK_FAILURE });
         }
       });
     }

@@ -12,7 +12,7 @@ import type { NativeWebViewInstance } from './nativeViewAccess';
 import { isTrustedOrigin, originOf } from './trustedOrigin';
 import type { PosWebViewProps, WebViewController } from './types';
 
-export const RendererGoneDescription =
+export const RENDERER_GONE_DESCRIPTION =
   'The web page stopped unexpectedly (its renderer process ended).';
 
 export type WebViewSource = { readonly uri: string };
@@ -126,6 +126,6 @@ export class PosWebViewSession {
     this.replacing = true;
     this.documentLoading = false;
     this.showView(null);
-    this.latest.onLoadError({ description: RendererGoneDescription });
+    this.latest.onLoadError({ description: RENDERER_GONE_DESCRIPTION });
   };
 }

@@ -1,11 +1,11 @@
 // Receipts are accepted only from documents of the hosted application's own origin: the web
 // view follows every link, so any other site it reaches must not be able to print.
 
-const DefaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
 // Scheme, user info (skipped), host and port. A backslash ends the authority as a slash does,
 // as browsers parse http and https addresses.
-const UrlPattern =
+const URL_PATTERN =
   /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^/\\?#@]*@)?(\[[^\]/\\?#@]*\]|[^/\\?#:@[\]]+)(?::(\d*))?(?:[/\\?#]|$)/;
 
 /**
@@ -15,13 +15,13 @@ const UrlPattern =
  */
 export function originOf(url: unknown): string | undefined {
   if (typeof url !== 'string') return undefined;
-  const match = UrlPattern.exec(url);
+  const match = URL_PATTERN.exec(url);
   if (match === null) return undefined;
   const scheme = match[1].toLowerCase();
-  if (!(scheme in DefaultPorts)) return undefined;
+  if (!(scheme in DEFAULT_PORTS)) return undefined;
   const host = match[2].toLowerCase();
-  const port = match[3] === undefined || match[3] === '' ? DefaultPorts[scheme] : match[3];
-  const portSuffix = Number(port) === Number(DefaultPorts[scheme]) ? '' : `:${Number(port)}`;
+  const port = match[3] === undefined || match[3] === '' ? DEFAULT_PORTS[scheme] : match[3];
+  const portSuffix = Number(port) === Number(DEFAULT_PORTS[scheme]) ? '' : `:${Number(port)}`;
   return `${scheme}://${host}${portSuffix}`;
 }
 

@@ -1,6 +1,6 @@
 import iconv from 'iconv-lite';
 
-import { fromBase64, toBase64 } from '../base64';
+import { toBase64 } from '../base64';
 import { CP858_SUBSTITUTES } from '../cp858';
 import {
   chunkBytes,
@@ -9,6 +9,7 @@ import {
   parseCharset,
   selectCharsetCommand,
 } from '../escpos';
+import { fromBase64 } from '../testing/base64';
 import { toHex } from '../testing/fakeBluetoothLibrary';
 
 describe('encodeText', () => {

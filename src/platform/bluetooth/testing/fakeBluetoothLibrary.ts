@@ -26,13 +26,13 @@
 //   as soon as it lands, before JavaScript hears that the attempt resolved;
 // - writes that fail or hang, links that drop (dropLink) with a DEVICE_DISCONNECTED event and
 //   the failure of any write in flight.
-import { fromBase64 } from '../base64';
 import type { ClassicDevice, ClassicDisconnectEvent, ClassicLibrary } from '../classicLink';
+import { fromBase64 } from './base64';
 
-export type FakeDevice = { readonly name?: string; readonly address: string };
-export type ConnectBehaviour = 'connect' | 'fail' | 'hang';
-export type WriteBehaviour = 'accept' | 'fail' | 'hang' | 'drop';
-export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
+type FakeDevice = { readonly name?: string; readonly address: string };
+type ConnectBehaviour = 'connect' | 'fail' | 'hang';
+type WriteBehaviour = 'accept' | 'fail' | 'hang' | 'drop';
+type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 
 export type FakeOptions = {
   devices?: readonly FakeDevice[];

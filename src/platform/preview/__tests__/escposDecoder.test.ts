@@ -8,7 +8,32 @@ import {
   type PrinterCharset,
   selectCharsetCommand,
 } from '../../bluetooth/escpos';
-import { decodeEscPos, EscPosDecoder, stripCommands, stripText } from '../escposDecoder';
+import { type DecoderOptions, EscPosDecoder, type PaperStrip } from '../escposDecoder';
+
+function decodeEscPos(bytes: Uint8Array, options?: DecoderOptions): PaperStrip {
+  const decoder = new EscPosDecoder(options);
+  decoder.push(bytes);
+  return decoder.strip();
+}
+
+/** The characters on the paper, a "\n" for every line feed; marks left out. */
+function stripText(strip: PaperStrip): string {
+  return strip.lines
+    .map((line) =>
+      line.items
+        .map((item) => (item.kind === 'text' ? item.text : ''))
+        .join('')
+        .concat(line.fed ? '\n' : ''),
+    )
+    .join('');
+}
+
+/** The commands on the paper, in order, e.g. "ESC a 0". */
+function stripCommands(strip: PaperStrip): string[] {
+  return strip.lines.flatMap((line) =>
+    line.items.flatMap((item) => (item.kind === 'mark' ? [item.command] : [])),
+  );
+}
 
 const bytes = (...parts: (number[] | Uint8Array)[]) =>
   Uint8Array.from(parts.flatMap((p) => Array.from(p)));

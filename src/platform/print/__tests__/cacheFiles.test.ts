@@ -1,5 +1,5 @@
 import { removeCacheFolder, takeFile, writeCacheFile } from '../cacheFiles';
-import { CacheRoot, memoryFileSystem } from '../testing/memoryFileSystem';
+import { CACHE_ROOT, memoryFileSystem } from '../testing/memoryFileSystem';
 
 jest.mock(
   'expo-file-system',
@@ -7,7 +7,7 @@ jest.mock(
 );
 
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
-const jobs = `${CacheRoot}/SystemPrintJobs`;
+const jobs = `${CACHE_ROOT}/SystemPrintJobs`;
 
 beforeEach(() => memoryFileSystem.clear());
 
@@ -31,11 +31,11 @@ describe('removeCacheFolder', () => {
   it('removes the folder with all in it, and nothing beside it', () => {
     memoryFileSystem.put(`${jobs}/1-1/Document`, pdf);
     memoryFileSystem.put(`${jobs}/1-2/Document`, pdf);
-    memoryFileSystem.put(`${CacheRoot}/Print/rendered.pdf`, pdf);
+    memoryFileSystem.put(`${CACHE_ROOT}/Print/rendered.pdf`, pdf);
 
     removeCacheFolder(['SystemPrintJobs']);
 
-    expect(memoryFileSystem.files()).toEqual([`${CacheRoot}/Print/rendered.pdf`]);
+    expect(memoryFileSystem.files()).toEqual([`${CACHE_ROOT}/Print/rendered.pdf`]);
     expect(memoryFileSystem.hasFolder(jobs)).toBe(false);
   });
 
@@ -45,7 +45,7 @@ describe('removeCacheFolder', () => {
 });
 
 describe('takeFile', () => {
-  const rendered = `${CacheRoot}/Print/rendered.pdf`;
+  const rendered = `${CACHE_ROOT}/Print/rendered.pdf`;
 
   it('returns the bytes and removes the file', async () => {
     memoryFileSystem.put(rendered, pdf);

@@ -1,7 +1,7 @@
 import { removeCacheFolder, takeFile, writeCacheFile } from '../cacheFiles';
 import { printAsync, printToFileAsync } from '../expoPrint';
 import { createExpoPrintService } from '../expoPrintService';
-import { PrintContentSecurityPolicy } from '../printableHtml';
+import { PRINT_CONTENT_SECURITY_POLICY } from '../printableHtml';
 import type { PaperFormat, PrintJob } from '../types';
 import { a4TwoCentimetres } from '../testing/paperFormats';
 
@@ -65,7 +65,7 @@ describe('convertHtml over expo-print', () => {
     expect(printToFileAsync).toHaveBeenCalledTimes(1);
     const [options] = jest.mocked(printToFileAsync).mock.calls[0];
     expect(options).toEqual({ html: expect.any(String), width: 595, height: 842 });
-    expect(options?.html).toContain(`content="${PrintContentSecurityPolicy}"`);
+    expect(options?.html).toContain(`content="${PRINT_CONTENT_SECURITY_POLICY}"`);
     expect(options?.html).toContain('margin:56.69291338582677pt 56.69291338582677pt');
     expect(options?.html?.endsWith('</style><pre>\nBon</pre>')).toBe(true);
     expect(bytes).toEqual(pdf);

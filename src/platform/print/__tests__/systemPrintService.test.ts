@@ -3,7 +3,7 @@
 import { printAsync, printToFileAsync } from '../expoPrint';
 import { getSystemPrintService } from '../systemPrintService';
 import { a4TwoCentimetres } from '../testing/paperFormats';
-import { CacheRoot, memoryFileSystem } from '../testing/memoryFileSystem';
+import { CACHE_ROOT, memoryFileSystem } from '../testing/memoryFileSystem';
 
 jest.mock(
   'expo-file-system',
@@ -16,7 +16,7 @@ jest.mock('../expoPrint', () => ({
 }));
 
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
-const rendered = `${CacheRoot}/Print/rendered.pdf`;
+const rendered = `${CACHE_ROOT}/Print/rendered.pdf`;
 
 beforeEach(() => {
   memoryFileSystem.clear();
@@ -47,7 +47,7 @@ describe('getSystemPrintService', () => {
   });
 
   it("prints the first job from a file that holds the callback's document, once an earlier run's files are gone", async () => {
-    const earlier = `${CacheRoot}/SystemPrintJobs/1-1/Document`;
+    const earlier = `${CACHE_ROOT}/SystemPrintJobs/1-1/Document`;
     memoryFileSystem.put(earlier, pdf);
 
     await getSystemPrintService().startPrintJob({

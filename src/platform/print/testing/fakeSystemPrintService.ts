@@ -1,6 +1,6 @@
 import type { PaperFormat, PrintJob, SystemPrintService } from '../types';
 
-export type Conversion = { args: unknown[]; bytes: Uint8Array };
+type Conversion = { args: unknown[]; bytes: Uint8Array };
 
 /** One job as the print dialog holds it: open until the test ends it. */
 export class OpenJob {

@@ -13,7 +13,7 @@
 // - delete removes a file, or a folder with all in it, and fails when there is nothing there;
 // - bytes() reads the whole file and fails for a file that is not there.
 
-export const CacheRoot = 'file:///data/user/0/com.tavimor.pos/cache';
+export const CACHE_ROOT = 'file:///data/user/0/com.tavimor.pos/cache';
 
 type Part = string | { readonly uri: string };
 
@@ -82,7 +82,7 @@ class MemoryDirectory {
     if (!folders.has(parentOf(this.uri)) && options.intermediates !== true) {
       throw new Error(`Unable to create directory '${this.uri}': directory could not be created`);
     }
-    for (let uri = this.uri; uri.length > CacheRoot.length; uri = parentOf(uri)) folders.add(uri);
+    for (let uri = this.uri; uri.length > CACHE_ROOT.length; uri = parentOf(uri)) folders.add(uri);
   }
 
   delete(): void {
@@ -99,7 +99,7 @@ export const memoryFileSystem = {
     folders.clear();
     files.clear();
     failingReads.clear();
-    folders.add(CacheRoot);
+    folders.add(CACHE_ROOT);
   },
   /** Puts a file in place, with its folders, as another writer would. */
   put(uri: string, content: Uint8Array): void {
@@ -124,7 +124,7 @@ export const memoryFileSystemModule = {
   Directory: MemoryDirectory,
   Paths: {
     get cache() {
-      return new MemoryDirectory(CacheRoot);
+      return new MemoryDirectory(CACHE_ROOT);
     },
   },
 };

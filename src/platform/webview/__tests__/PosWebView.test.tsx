@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { PosWebView } from '../PosWebView';
-import { RendererGoneDescription } from '../posWebViewSession';
+import { RENDERER_GONE_DESCRIPTION } from '../posWebViewSession';
 import type { PosWebViewProps, WebViewController } from '../types';
 import {
   mountedNativeView,
@@ -330,7 +330,7 @@ describe('a renderer process that ends', () => {
     deadView.loadsPage(StartUrl);
 
     deadView.rendererGone();
-    expect(log.at(-1)).toBe(`error ${RendererGoneDescription} (build 1)`);
+    expect(log.at(-1)).toBe(`error ${RENDERER_GONE_DESCRIPTION} (build 1)`);
     expect(deadView.mounted).toBe(false);
 
     await act(() => controller().loadUrl(StartUrl));

@@ -1,4 +1,5 @@
-import { createChannelToken, makeEnvelope, parseEnvelope } from '../channelEnvelope';
+import { createChannelToken, parseEnvelope } from '../channelEnvelope';
+import { makeEnvelope } from './envelope';
 import { isTrustedOrigin, originOf } from '../trustedOrigin';
 
 describe('isTrustedOrigin', () => {

@@ -1,4 +1,5 @@
-import { makeEnvelope, parseEnvelope } from '../channelEnvelope';
+import { parseEnvelope } from '../channelEnvelope';
+import { makeEnvelope } from './envelope';
 import { buildChannelShim } from '../channelShim';
 import { pageRealm, TokenHunt } from '../../../../tools/testing/pageRealm';
 

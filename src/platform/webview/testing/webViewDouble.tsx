@@ -19,7 +19,7 @@ import { Text, View } from 'react-native';
 type EventHandler = (event: unknown) => void;
 type Props = Record<string, unknown> & { ref?: Ref<unknown> };
 
-export type NativeViewHost = { readonly viewId: number };
+type NativeViewHost = { readonly viewId: number };
 
 type SyntheticEventDouble = {
   nativeEvent: Record<string, unknown>;

@@ -1,0 +1,70 @@
+// @ts-check
+// Which Bluetooth devices the terminal has paired: a preset, or a list from the address.
+/** @typedef {import('./types').Harness} Harness */
+/** @typedef {import('./types').Device} Device */
+
+(function () {
+  'use strict';
+
+  /** @type {Harness} */
+  const harness = /** @type {any} */ (window).TavimorHarness;
+
+  /** @type {{ presets: Record<string, { label: string, devices: Device[] }>,
+   *   defaultPreset: string }} */
+  const { presets: ownPresets, defaultPreset } = /** @type {any} */ (window).TavimorPresets;
+  /** @type {Record<string, { label: string, devices: Device[] }>} */
+  const presets = { ...ownPresets };
+
+  /**
+   * "?printers=" takes a preset's key or a list: entries "name", "name@address" or "@address"
+   * (no name), separated by commas. A name is taken as it is written, blanks and all: a trailing
+   * blank is a name the app must not take for "InnerPrinter".
+   * @param {string} value
+   * @returns {Device[]}
+   */
+  function parseDeviceList(value) {
+    return value
+      .split(',')
+      .filter((entry) => entry !== '')
+      .map((entry, i) => {
+        const at = entry.lastIndexOf('@');
+        const name = at === -1 ? entry : entry.slice(0, at);
+        const address =
+          at === -1 || entry.slice(at + 1) === ''
+            ? `02:00:00:00:00:${String(i + 1).padStart(2, '0')}`
+            : entry.slice(at + 1);
+        return name === '' ? { address } : { name, address };
+      });
+  }
+
+  const requested = new URLSearchParams(location.search).get('printers') ?? defaultPreset;
+  // Only the harness's own presets: "constructor" or "__proto__" is a device list like any other.
+  const choice = Object.hasOwn(ownPresets, requested) ? requested : 'custom';
+  if (choice === 'custom') {
+    presets.custom = {
+      label: `From the address: ${requested}`,
+      devices: parseDeviceList(requested),
+    };
+  }
+  harness.devices = presets[choice].devices;
+
+  const pairing = /** @type {HTMLElement} */ (document.getElementById('pairing'));
+  for (const [key, preset] of Object.entries(presets)) {
+    const label = document.createElement('label');
+    const input = document.createElement('input');
+    input.type = 'radio';
+    input.name = 'printers';
+    input.value = key;
+    input.checked = key === choice;
+    input.addEventListener('change', () => {
+      const url = new URL(location.href);
+      url.searchParams.set('printers', key === 'custom' ? requested : key);
+      history.replaceState(null, '', url);
+      harness.paired(preset.devices);
+    });
+    label.append(input, ' ', preset.label);
+    pairing.append(label);
+  }
+
+  harness.on('devices-wanted', () => harness.postToApp('devices', { devices: harness.devices }));
+})();

@@ -1,0 +1,247 @@
+// @ts-check
+// The paired printers, each with its link state and the paper it has printed.
+/** @typedef {import('./types').Harness} Harness */
+/** @typedef {import('./types').StripLine} StripLine */
+
+(function () {
+  'use strict';
+
+  /** @type {Harness} */
+  const harness = /** @type {any} */ (window).TavimorHarness;
+
+  /** What the app reported per address: a link and paper belong to an address, not to a name.
+   * @type {Map<string, { name?: string, connected: boolean, lines: StripLine[],
+   *   cleared: number, byteCount: number, hex: string }>} */
+  const printers = new Map();
+  /** @typedef {{ address: string, paper: HTMLElement, rows: HTMLElement[], shownFrom: number,
+   *   link: HTMLElement, summary: HTMLElement, hex: HTMLElement, paired: boolean }} Card */
+  /** The cards on the screen, one per device, with the rows of paper each shows.
+   * @type {Card[]} */
+  let cards = [];
+
+  /** @param {string} address @param {string | undefined} name */
+  function printerState(address, name) {
+    let state = printers.get(address);
+    if (state === undefined) {
+      state = { name, connected: false, lines: [], cleared: 0, byteCount: 0, hex: '' };
+      printers.set(address, state);
+    }
+    if (name !== undefined) state.name = name;
+    return state;
+  }
+
+  const controlPictures = { '\r': '␍', '\t': '⇥' };
+
+  /** @param {string} text */
+  function textNodes(text) {
+    /** @type {(Node | string)[]} */
+    const nodes = [];
+    let plain = '';
+    for (const ch of text) {
+      const code = ch.codePointAt(0) ?? 0;
+      if (code < 0x20 || code === 0x7f) {
+        if (plain) nodes.push(plain);
+        plain = '';
+        const span = document.createElement('span');
+        span.className = 'control';
+        span.title = `control character 0x${code.toString(16).padStart(2, '0')}`;
+        span.textContent =
+          controlPictures[/** @type {keyof typeof controlPictures} */ (ch)] ??
+          String.fromCodePoint(0x2400 + code);
+        nodes.push(span);
+      } else {
+        plain += ch;
+      }
+    }
+    if (plain) nodes.push(plain);
+    return nodes;
+  }
+
+  /** @param {StripLine} line */
+  function renderLine(line) {
+    const row = document.createElement('div');
+    row.className = 'row';
+    const div = document.createElement('div');
+    div.className = `line ${line.align}`;
+    // Commands before the line's first character go in a thin row above it, so that they do not
+    // push the characters of a space-aligned line out of their columns.
+    const firstText = line.items.findIndex((item) => item.kind === 'text');
+    const leading = line.items.slice(0, firstText === -1 ? line.items.length : firstText);
+    if (leading.length > 0) {
+      const marks = document.createElement('div');
+      marks.className = 'marks';
+      for (const item of leading) {
+        if (item.kind !== 'mark') continue;
+        const span = document.createElement('span');
+        span.className = 'mark';
+        span.textContent = item.command;
+        span.title = item.meaning;
+        marks.append(span);
+      }
+      row.append(marks);
+    }
+    for (const item of line.items.slice(leading.length)) {
+      const span = document.createElement('span');
+      if (item.kind === 'mark') {
+        span.className = 'mark';
+        span.textContent = item.command;
+        span.title = item.meaning;
+      } else {
+        span.className = 'text' + (item.bold ? ' bold' : '');
+        if (item.size.width > 1 || item.size.height > 1) {
+          span.style.fontSize = `${item.size.height * 100}%`;
+          span.style.letterSpacing = `${(item.size.width - 1) * 0.6}em`;
+        }
+        span.append(...textNodes(item.text));
+      }
+      div.append(span);
+    }
+    if (line.fed) {
+      const feed = document.createElement('span');
+      feed.className = 'feed';
+      feed.textContent = '↵';
+      feed.title = 'line feed';
+      div.append(feed);
+    }
+    row.append(div);
+    return row;
+  }
+
+  /** @param {NonNullable<ReturnType<typeof printers.get>>} state */
+  function linkText(state, /** @type {boolean} */ paired) {
+    return state.connected ? 'connected' : paired ? 'paired' : 'not paired';
+  }
+
+  /**
+   * Brings a card's paper up to its address's lines: rows from `from` on are made again, those
+   * before stay as they are, so that each write costs what it adds.
+   * @param {Card} card
+   * @param {number} from
+   */
+  function updatePaper(card, from) {
+    const state = /** @type {NonNullable<ReturnType<typeof printers.get>>} */ (
+      printers.get(card.address)
+    );
+    const start = Math.max(from, state.cleared);
+    if (card.shownFrom !== state.cleared) {
+      card.paper.textContent = '';
+      card.rows = [];
+      card.shownFrom = state.cleared;
+    }
+    const keep = Math.max(0, start - card.shownFrom);
+    for (const row of card.rows.splice(keep)) row.remove();
+    card.paper.querySelector('.empty')?.remove();
+    for (const line of state.lines.slice(card.shownFrom + card.rows.length)) {
+      const row = renderLine(line);
+      card.rows.push(row);
+      card.paper.append(row);
+    }
+    if (card.rows.length === 0) {
+      const empty = document.createElement('div');
+      empty.className = 'empty';
+      empty.textContent = 'No paper yet';
+      card.paper.append(empty);
+    }
+    card.summary.textContent = `Bytes received: ${state.byteCount}`;
+    card.hex.textContent = state.hex;
+    card.paper.scrollTop = card.paper.scrollHeight;
+  }
+
+  function renderPrinters() {
+    const container = /** @type {HTMLElement} */ (document.getElementById('printers'));
+    for (const d of harness.devices) printerState(d.address, d.name);
+    /** @type {HTMLElement} */ (document.getElementById('no-printers')).hidden =
+      harness.devices.length > 0;
+    container.textContent = '';
+    cards = [];
+    const paired = new Set(harness.devices.map((d) => d.address));
+    // Each paired device has a card of its own; an address that printed and is no longer paired
+    // keeps one, greyed, so that its paper is not lost.
+    /** @type {{ name?: string, address: string, paired: boolean }[]} */
+    const shown = harness.devices.map((d) => ({ ...d, paired: true }));
+    for (const [address, state] of printers) {
+      if (!paired.has(address) && state.byteCount > 0) {
+        shown.push({ name: state.name, address, paired: false });
+      }
+    }
+    const perAddress = new Map();
+    for (const d of shown) perAddress.set(d.address, (perAddress.get(d.address) ?? 0) + 1);
+    for (const device of shown) {
+      const { address } = device;
+      const state = printerState(address, undefined);
+      const title = device.name ?? '(no name)';
+      const card = document.createElement('article');
+      card.className = 'printer' + (device.paired ? '' : ' unpaired');
+      card.setAttribute('aria-label', `Printer ${title}`);
+      card.dataset.address = address;
+
+      const header = document.createElement('header');
+      const h3 = document.createElement('h3');
+      // Blanks in a name are part of it; they show as written.
+      h3.textContent = title;
+      const link = document.createElement('span');
+      link.className = 'link-state' + (state.connected ? ' connected' : '');
+      link.textContent = linkText(state, device.paired);
+      header.append(h3, link);
+      const addressLine = document.createElement('div');
+      addressLine.className = 'address';
+      addressLine.textContent =
+        address +
+        (perAddress.get(address) > 1 ? ' (shared with another device: one link, one paper)' : '');
+
+      const paper = document.createElement('div');
+      paper.className = 'paper';
+      paper.setAttribute('role', 'log');
+      paper.setAttribute('aria-label', `Paper of ${title}`);
+
+      const clear = document.createElement('button');
+      clear.type = 'button';
+      clear.textContent = 'Tear off paper';
+      clear.addEventListener('click', () => {
+        state.cleared = state.lines.filter((l) => l.fed).length;
+        for (const c of cards) if (c.address === address) updatePaper(c, state.cleared);
+      });
+      const bytes = document.createElement('details');
+      const summary = document.createElement('summary');
+      const hex = document.createElement('pre');
+      bytes.append(summary, hex);
+
+      card.append(header, addressLine, paper, clear, bytes);
+      container.append(card);
+      const entry = {
+        address,
+        paper,
+        rows: [],
+        shownFrom: state.cleared,
+        link,
+        summary,
+        hex,
+        paired: device.paired,
+      };
+      cards.push(entry);
+      updatePaper(entry, state.cleared);
+    }
+  }
+
+  harness.on('paper', (message) => {
+    const state = printerState(message.address, message.name);
+    // The app sends the lines from the first one that is not fed yet.
+    state.lines.length = Math.min(state.lines.length, message.from);
+    state.lines.push(...message.lines);
+    state.byteCount = message.byteCount;
+    state.hex = message.hex;
+    const showing = cards.filter((c) => c.address === message.address);
+    if (showing.length === 0) renderPrinters();
+    else for (const card of showing) updatePaper(card, message.from);
+  });
+  harness.on('link', (message) => {
+    const state = printerState(message.address, message.name);
+    state.connected = message.connected;
+    for (const card of cards.filter((c) => c.address === message.address)) {
+      card.link.className = 'link-state' + (state.connected ? ' connected' : '');
+      card.link.textContent = linkText(state, card.paired);
+    }
+  });
+  harness.onPairing(renderPrinters);
+  renderPrinters();
+})();

@@ -1,0 +1,218 @@
+// @ts-check
+// The system print dialog, as Android shows it over the whole screen: the job, a choice of
+// paper (each choice asks the app for the document again), and the PDF that comes back.
+/** @typedef {import('./types').Harness} Harness */
+/** @typedef {import('./types').PaperFormat} PaperFormat */
+
+(function () {
+  'use strict';
+
+  /** @type {Harness} */
+  const harness = /** @type {any} */ (window).TavimorHarness;
+
+  const mm = 72 / 25.4;
+  /** @param {number} points */
+  const millimetres = (points) => (points / mm).toFixed(1);
+
+  /** @type {Record<string, { label: string, size: (job: PaperFormat) => PaperFormat }>} */
+  const papers = {
+    a4: {
+      label: 'A4 (210 × 297 mm)',
+      size: (f) => ({ ...f, width: 595.275590551181, height: 841.8897637795275 }),
+    },
+    letter: { label: 'US Letter (8.5 × 11 in)', size: (f) => ({ ...f, width: 612, height: 792 }) },
+    roll80: {
+      label: '80 mm roll',
+      // A roll printer prints about 72 mm of its 80: 4 mm either side, little at top and bottom.
+      size: () => ({
+        width: 80 * mm,
+        height: 297 * mm,
+        marginLeft: 4 * mm,
+        marginRight: 4 * mm,
+        marginTop: 2 * mm,
+        marginBottom: 2 * mm,
+      }),
+    },
+  };
+
+  /** @param {PaperFormat} a @param {PaperFormat} b */
+  const sameSize = (a, b) =>
+    Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
+
+  /** @type {Map<number, { element: HTMLElement, format: PaperFormat, requests: string[],
+   *   url: string | null, show: (format: PaperFormat, pdf?: ArrayBuffer, error?: string) => void }>} */
+  const jobs = new Map();
+  const dialogs = /** @type {HTMLElement} */ (document.getElementById('dialogs'));
+
+  /** @param {PaperFormat} f */
+  function describeFormat(f) {
+    const margins = [f.marginTop, f.marginRight, f.marginBottom, f.marginLeft];
+    const same = margins.every((m) => Math.abs(m - margins[0]) < 1e-9);
+    return {
+      size: `${millimetres(f.width)} × ${millimetres(f.height)} mm (${f.width.toFixed(2)} × ${f.height.toFixed(2)} pt)`,
+      margins: same
+        ? `${millimetres(margins[0])} mm on every side (${margins[0].toFixed(2)} pt)`
+        : margins.map((m) => `${millimetres(m)} mm`).join(' / ') + ' (top / right / bottom / left)',
+    };
+  }
+
+  /**
+   * @param {number} id
+   * @param {{ name: string, format: PaperFormat, dynamicLayout: boolean, usePrinterSettings: boolean }} job
+   */
+  function openPrintDialog(id, job) {
+    const element = document.createElement('div');
+    element.className = 'print-dialog';
+    element.setAttribute('role', 'dialog');
+    element.setAttribute('aria-modal', 'true');
+    element.setAttribute('aria-label', `Print ${job.name}`);
+    element.style.marginTop = `${jobs.size * 24}px`;
+
+    const heading = document.createElement('h2');
+    heading.textContent = 'Print';
+    const facts = document.createElement('dl');
+    /** @param {string} term @param {Node | string} value */
+    const fact = (term, value) => {
+      const dt = document.createElement('dt');
+      dt.textContent = term;
+      const dd = document.createElement('dd');
+      dd.append(value);
+      facts.append(dt, dd);
+      return dd;
+    };
+    fact('Job name', job.name);
+    fact('Dynamic layout', job.dynamicLayout ? 'on' : 'off');
+    fact('Use printer settings', job.usePrinterSettings ? 'on' : 'off');
+
+    const select = document.createElement('select');
+    select.setAttribute('aria-label', 'Paper');
+    for (const [key, paper] of Object.entries(papers)) select.add(new Option(paper.label, key));
+    const initial = Object.entries(papers).find(([, p]) =>
+      sameSize(p.size(job.format), job.format),
+    );
+    if (initial) select.value = initial[0];
+    else {
+      select.add(new Option(`As the job asks (${describeFormat(job.format).size})`, 'job'), 0);
+      select.value = 'job';
+    }
+    fact('Paper', select);
+    const sizeValue = fact('Paper size', '');
+    const marginValue = fact('Margins', '');
+    const requestsValue = fact('Document requests', '');
+
+    const documentBox = document.createElement('div');
+    documentBox.className = 'document';
+    documentBox.setAttribute('aria-label', 'Document');
+    documentBox.setAttribute('aria-live', 'polite');
+
+    const actions = document.createElement('div');
+    actions.className = 'actions';
+    const cancel = document.createElement('button');
+    cancel.type = 'button';
+    cancel.textContent = 'Cancel';
+    const print = document.createElement('button');
+    print.type = 'button';
+    print.textContent = 'Print';
+    actions.append(cancel, print);
+
+    element.append(heading, facts, documentBox, actions);
+    dialogs.append(element);
+
+    /** @type {NonNullable<ReturnType<typeof jobs.get>>} */
+    const entry = {
+      element,
+      format: job.format,
+      requests: [],
+      url: null,
+      show(format, pdf, error) {
+        // An answer for a paper the user has left already is of no use.
+        if (JSON.stringify(format) !== JSON.stringify(entry.format)) return;
+        documentBox.textContent = '';
+        if (entry.url) URL.revokeObjectURL(entry.url);
+        entry.url = null;
+        if (error !== undefined) {
+          const p = document.createElement('p');
+          p.className = 'error';
+          p.setAttribute('role', 'alert');
+          p.textContent = `No document for this paper: ${error}`;
+          documentBox.append(p);
+          return;
+        }
+        if (pdf === undefined) return;
+        const url = URL.createObjectURL(new Blob([pdf], { type: 'application/pdf' }));
+        entry.url = url;
+        const summary = document.createElement('p');
+        summary.className = 'pdf-summary';
+        summary.textContent = `PDF, ${pdf.byteLength} bytes: reading it…`;
+        const open = document.createElement('a');
+        open.href = url;
+        open.target = '_blank';
+        open.textContent = 'Open the PDF';
+        const image = document.createElement('img');
+        image.alt = 'Page 1 of the PDF';
+        image.hidden = true;
+        const viewer = document.createElement('details');
+        const viewerTitle = document.createElement('summary');
+        viewerTitle.textContent = "The browser's PDF viewer";
+        const object = document.createElement('object');
+        object.type = 'application/pdf';
+        object.data = url;
+        viewer.append(viewerTitle, object);
+        documentBox.append(summary, image, open, viewer);
+        fetch('/pdf-preview', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/pdf' },
+          body: pdf,
+        })
+          .then((r) => r.json())
+          .then((info) => {
+            if (info.error) throw new Error(info.error);
+            const pages =
+              info.pages === null ? '? pages' : `${info.pages} page${info.pages === 1 ? '' : 's'}`;
+            const size = info.width === null ? 'size unknown' : `${info.width} × ${info.height} pt`;
+            summary.textContent = `PDF: ${pages}, ${size}` + (info.note ? ` · ${info.note}` : '');
+            if (info.png) {
+              image.src = info.png;
+              image.hidden = false;
+            }
+          })
+          .catch((e) => {
+            summary.textContent = `PDF, ${pdf.byteLength} bytes (it could not be read: ${e.message})`;
+          });
+      },
+    };
+    jobs.set(id, entry);
+
+    /** @param {PaperFormat} format */
+    function requestLayout(format) {
+      entry.format = format;
+      const described = describeFormat(format);
+      sizeValue.textContent = described.size;
+      marginValue.textContent = described.margins;
+      entry.requests.push(select.selectedOptions[0]?.text ?? '');
+      requestsValue.textContent = `${entry.requests.length}: ${entry.requests.join(', ')}`;
+      documentBox.textContent = 'Asking the app for the document…';
+    }
+    requestLayout(job.format);
+
+    select.addEventListener('change', () => {
+      const format = select.value === 'job' ? job.format : papers[select.value].size(job.format);
+      requestLayout(format);
+      harness.postToApp('print-layout', { id, format });
+    });
+    /** @param {boolean} completed */
+    const end = (completed) => {
+      if (entry.url) URL.revokeObjectURL(entry.url);
+      jobs.delete(id);
+      element.remove();
+      harness.postToApp('print-end', { id, completed });
+    };
+    print.addEventListener('click', () => end(true));
+    cancel.addEventListener('click', () => end(false));
+  }
+
+  harness.on('print-job', (message) => openPrintDialog(message.id, message));
+  harness.on('print-document', (message) =>
+    jobs.get(message.id)?.show(message.format, message.pdf, message.error),
+  );
+})();
