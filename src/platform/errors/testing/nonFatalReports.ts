@@ -1,7 +1,7 @@
 // React Native's default global handler throws what it is given, so a test that lets the app
 // report a non-fatal error catches the report instead, and can assert on it.
 
-export type ReportHandler = jest.Mock<void, [unknown, boolean]>;
+export type ReportHandler = jest.Mock<void, [error: unknown, isFatal?: boolean]>;
 
 /**
  * For each test of the enclosing block, the app's non-fatal reports go to the returned mock
