@@ -1,8 +1,9 @@
 // A burst of 1,000 receipts posted at once to the built-in printer, through a printer service
 // double with realistic per-call delays and real timers: each printed once, in arrival order,
 // never interleaved, and the whole burst within 5% of the time the service itself was busy.
-import type { BluetoothPrinterService, PrinterDevice } from '../src/platform/bluetooth/types';
+import type { BluetoothPrinterService } from '../src/platform/bluetooth/types';
 import { extractDataJSChannel } from '../src/receipt/bridge';
+import { INNER } from './doubles';
 import { now, record, until } from './measure';
 
 // A plain function: jest.fn() would record every call, at a cost that is not the app's.
@@ -12,7 +13,6 @@ jest.mock('../src/platform/bluetooth/printerService', () => ({
 }));
 jest.setTimeout(300_000);
 
-const INNER: PrinterDevice = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
 const receipts = 1000;
 
 // Milliseconds per call, as a built-in printer's stack answers: listing and connecting take the

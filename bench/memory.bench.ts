@@ -6,7 +6,7 @@ import { createFakeBluetoothLibrary } from '../src/platform/bluetooth/testing/fa
 import type { BluetoothPrinterService } from '../src/platform/bluetooth/types';
 import type { SystemPrintService } from '../src/platform/print/types';
 import { extractDataJSChannel } from '../src/receipt/bridge';
-import { InstantSystemPrint, scriptedChooser } from './doubles';
+import { INNER, InstantSystemPrint, OTHER, scriptedChooser } from './doubles';
 import { forceGc, median, record, until, type Target } from './measure';
 
 // Plain functions, not jest.fn(): a mock function keeps every call it gets, which would be
@@ -22,8 +22,6 @@ jest.mock('../src/platform/print/systemPrintService', () => ({
 jest.setTimeout(600_000);
 
 const text = 'Koffie verkeerd      € 3,20\n'.repeat(74).slice(0, 2048);
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
-const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
 
 type Path = { name: string; setUp(): { post(): void; done(): number; clear(): void } };
 

@@ -9,13 +9,11 @@ import {
   toHex,
 } from '../src/platform/bluetooth/testing/fakeBluetoothLibrary';
 import { extractDataJSChannel } from '../src/receipt/bridge';
-import { scriptedChooser } from './doubles';
+import { INNER, OTHER, scriptedChooser } from './doubles';
 import { record, until, type Target } from './measure';
 
 jest.mock('../src/platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
-const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
 const text = 'Bon 12\r\nKoffie  € 3,20\r\n';
 
 // What the service documents: the character set selected on connecting, ESC a 0 + GS ! 0 before

@@ -59,7 +59,11 @@ function findChromium() {
 /** @type {Promise<import('playwright-core').Browser> | null} */
 let browserLaunch = null;
 
-/** One browser per process, launched on first use and again if it went away. */
+/**
+ * One browser per process, launched on first use and again if it went away. Tests that need a
+ * page with scripts and network on open it in this browser too, rather than start another.
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
 function browser() {
   if (browserLaunch === null) {
     const executablePath = findChromium();
@@ -213,6 +217,7 @@ async function closeChromium() {
 
 module.exports = {
   findChromium,
+  sharedBrowser: browser,
   paperFormatProblem,
   renderHtmlToPdf,
   closeChromium,

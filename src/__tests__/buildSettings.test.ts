@@ -1,20 +1,16 @@
-import {
-  DEFAULT_BRIDGE_CHANNEL_NAME,
-  DEFAULT_CP858_TABLE_NUMBER,
-  DEFAULT_START_URL,
-  readBuildSettings,
-  validateAndroidStartUrl,
-} from '../../buildSettings';
+import { DEFAULT_START_URL, readBuildSettings, validateAndroidStartUrl } from '../../buildSettings';
 
 describe('build settings', () => {
-  it('defaults to a placeholder start address and the standard channel name', () => {
-    expect(readBuildSettings({})).toEqual({
-      startUrl: DEFAULT_START_URL,
-      bridgeChannelName: DEFAULT_BRIDGE_CHANNEL_NAME,
-      cp858TableNumber: DEFAULT_CP858_TABLE_NUMBER,
-    });
-    expect(new URL(DEFAULT_START_URL).hostname.endsWith('.example')).toBe(true);
-    expect(DEFAULT_BRIDGE_CHANNEL_NAME).toBe('ReceiptPrinter');
+  it('defaults to a placeholder start address, the channel the page posts on and code page 19', () => {
+    const settings = readBuildSettings({});
+    expect(Object.keys(settings).sort()).toEqual([
+      'bridgeChannelName',
+      'cp858TableNumber',
+      'startUrl',
+    ]);
+    expect(new URL(settings.startUrl).hostname.endsWith('.example')).toBe(true);
+    expect(settings.bridgeChannelName).toBe('ReceiptPrinter');
+    expect(settings.cp858TableNumber).toBe(19);
   });
 
   it.each([

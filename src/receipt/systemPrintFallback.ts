@@ -6,7 +6,7 @@ import { receiptDocument } from './receiptDocument';
 type ReceiptLayout = (format: PaperFormat) => Promise<Uint8Array>;
 
 // A4 portrait with 2 cm on every side: 21, 29.7 and 2 cm at 72/2.54 points per centimetre.
-const DEFAULT_PAPER_FORMAT: PaperFormat = Object.freeze({
+export const DEFAULT_PAPER_FORMAT: PaperFormat = Object.freeze({
   width: 595.275590551181,
   height: 841.8897637795275,
   marginLeft: 56.69291338582677,

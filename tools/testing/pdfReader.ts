@@ -5,7 +5,9 @@ import path from 'node:path';
 
 type PdfWord = { text: string; xMin: number; yMin: number; page: number };
 export type PdfReading = {
-  /** pdftotext -layout: one string per page. */
+  /** The document's number of pages, from pdfinfo. */
+  pageCount: number;
+  /** pdftotext -layout: one string per page read. */
   pages: string[];
   /** Page size in points, from pdfinfo. */
   size: { width: number; height: number };
@@ -21,16 +23,21 @@ function decodeEntities(text: string): string {
     .replace(/&amp;/g, '&');
 }
 
-/** Reads a PDF back the way a person would check a print: its text, page size and positions. */
-export function readPdf(pdf: Uint8Array): PdfReading {
+/**
+ * Reads a PDF back the way a person would check a print: its text, page size and positions,
+ * from every page or from the first `lastPage` (a very long document makes more text than a
+ * test needs to hold).
+ */
+export function readPdf(pdf: Uint8Array, { lastPage }: { lastPage?: number } = {}): PdfReading {
   const dir = mkdtempSync(path.join(tmpdir(), 'receipt-pdf-'));
   try {
     const file = path.join(dir, 'receipt.pdf');
     writeFileSync(file, pdf);
+    const range = lastPage === undefined ? [] : ['-l', String(lastPage)];
     const run = (tool: string, args: string[]) =>
       execFileSync(
         tool,
-        [...args, file, '-'].filter((arg) => arg !== ''),
+        [...args, ...range, file, '-'].filter((arg) => arg !== ''),
         // A long receipt's text and word boxes run past the default 1 MiB of output.
         { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
       );
@@ -38,7 +45,8 @@ export function readPdf(pdf: Uint8Array): PdfReading {
     const layout = run('pdftotext', ['-layout', '-enc', 'UTF-8']);
     const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
     const size = /Page size:\s+([\d.]+) x ([\d.]+) pts/.exec(info);
-    if (size === null) throw new Error(`pdfinfo gave no page size:\n${info}`);
+    const pageCount = /Pages:\s+(\d+)/.exec(info);
+    if (size === null || pageCount === null) throw new Error(`pdfinfo gave no pages:\n${info}`);
 
     const words: PdfWord[] = [];
     const bbox = run('pdftotext', ['-bbox', '-enc', 'UTF-8']);
@@ -55,6 +63,7 @@ export function readPdf(pdf: Uint8Array): PdfReading {
     });
 
     return {
+      pageCount: Number(pageCount[1]),
       pages: layout.split('\f').filter((page, i, all) => i < all.length - 1 || page.trim() !== ''),
       size: { width: Number(size[1]), height: Number(size[2]) },
       words,

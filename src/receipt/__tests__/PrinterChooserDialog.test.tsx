@@ -14,6 +14,7 @@ import {
   FakePrinterService,
   type ServiceCall,
 } from '../../platform/bluetooth/testing/fakePrinterService';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
@@ -26,8 +27,7 @@ const metrics = {
 
 let service: FakePrinterService;
 let screenContext: ScreenContext;
-let reported: jest.Mock;
-const defaultHandler = ErrorUtils.getGlobalHandler();
+const reported = catchNonFatalReports();
 
 function Till({ onScreenContext }: { onScreenContext: (context: ScreenContext) => void }) {
   const context = useScreenContext();
@@ -81,13 +81,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   service = new FakePrinterService();
   jest.mocked(getPrinterService).mockReturnValue(service);
-  reported = jest.fn();
-  ErrorUtils.setGlobalHandler(reported);
   renderApp();
 });
 
 afterEach(() => {
-  ErrorUtils.setGlobalHandler(defaultHandler);
   jest.useRealTimers();
 });
 

@@ -17,6 +17,7 @@ import type { Bridge, PageRealm } from '../../../tools/testing/pageRealm';
 import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock(
   'react-native-webview',
@@ -37,8 +38,7 @@ const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
 const TenMegabytes = 'Totaal € 12,50\n'.repeat(Math.ceil((10 * 1024 * 1024) / 15));
 
 let service: FakePrinterService;
-let reported: jest.Mock;
-const defaultHandler = ErrorUtils.getGlobalHandler();
+const reported = catchNonFatalReports();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -47,12 +47,9 @@ beforeEach(() => {
   service.pairedDevices = [INNER];
   jest.mocked(getPrinterService).mockReturnValue(service);
   jest.mocked(SystemPrintFallback).mockReset().mockResolvedValue(undefined);
-  reported = jest.fn();
-  ErrorUtils.setGlobalHandler(reported);
 });
 
 afterEach(() => {
-  ErrorUtils.setGlobalHandler(defaultHandler);
   jest.useRealTimers();
 });
 

@@ -10,6 +10,7 @@ import {
   type FakeOptions,
 } from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
 import { extractDataJSChannel } from '../bridge';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
@@ -19,8 +20,7 @@ const PERMISSION = 'Bluetooth permission "Nearby devices"';
 const CONNECT_TIMEOUT = `Connecting to printer "InnerPrinter" (${INNER.address}) gave up after 10 s`;
 
 let fake: FakeBluetoothLibrary;
-let reported: jest.Mock;
-const defaultHandler = ErrorUtils.getGlobalHandler();
+const reported = catchNonFatalReports();
 
 function install(options: FakeOptions): void {
   fake = createFakeBluetoothLibrary({ devices: [INNER], ...options });
@@ -30,12 +30,9 @@ function install(options: FakeOptions): void {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  reported = jest.fn();
-  ErrorUtils.setGlobalHandler(reported);
 });
 
 afterEach(() => {
-  ErrorUtils.setGlobalHandler(defaultHandler);
   jest.useRealTimers();
 });
 

@@ -8,6 +8,7 @@ import {
   FakePrinterService,
   type ServiceCall,
 } from '../../platform/bluetooth/testing/fakePrinterService';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
@@ -16,20 +17,16 @@ const innerPrinter: PrinterDevice = { name: 'InnerPrinter', address: '00:11:22:3
 const shopPrinter: PrinterDevice = { name: 'TM-m30', address: '66:77:88:99:AA:BB' };
 
 let service: FakePrinterService;
-let reported: jest.Mock;
-const defaultHandler = ErrorUtils.getGlobalHandler();
+const reported = catchNonFatalReports();
 
 beforeEach(() => {
   jest.useFakeTimers();
   service = new FakePrinterService();
   service.pairedDevices = [innerPrinter];
   jest.mocked(getPrinterService).mockReturnValue(service);
-  reported = jest.fn();
-  ErrorUtils.setGlobalHandler(reported);
 });
 
 afterEach(() => {
-  ErrorUtils.setGlobalHandler(defaultHandler);
   jest.useRealTimers();
 });
 

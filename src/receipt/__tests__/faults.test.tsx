@@ -19,6 +19,7 @@ import type { ScreenContext } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
 import type { PrintVariant } from '../types';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
@@ -54,8 +55,7 @@ type Fault = 'reject' | 'hang' | 'drop' | 'adapter off';
 
 let fake: FakeBluetoothLibrary;
 let screenContext: ScreenContext;
-let reported: jest.Mock;
-const defaultHandler = ErrorUtils.getGlobalHandler();
+const reported = catchNonFatalReports();
 
 function Till() {
   const context = useScreenContext();
@@ -76,8 +76,6 @@ beforeEach(() => {
   const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
   jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
   jest.mocked(SystemPrintFallback).mockReset().mockResolvedValue(undefined);
-  reported = jest.fn();
-  ErrorUtils.setGlobalHandler(reported);
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
@@ -90,7 +88,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ErrorUtils.setGlobalHandler(defaultHandler);
   jest.useRealTimers();
 });
 

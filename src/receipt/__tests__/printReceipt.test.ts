@@ -5,6 +5,7 @@ import { BridgeChannelName } from '../../config';
 import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
@@ -14,9 +15,8 @@ const shopPrinter: PrinterDevice = { name: 'TM-m30', address: '66:77:88:99:AA:BB
 
 let service: FakePrinterService;
 let openDialog: jest.Mock;
-let reported: jest.Mock;
 let screenContext: ScreenContext;
-const defaultHandler = ErrorUtils.getGlobalHandler();
+const reported = catchNonFatalReports();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -25,12 +25,9 @@ beforeEach(() => {
   jest.mocked(SystemPrintFallback).mockReset().mockResolvedValue(undefined);
   openDialog = jest.fn(() => ({ close() {}, isClosed: false }));
   screenContext = { openDialog };
-  reported = jest.fn();
-  ErrorUtils.setGlobalHandler(reported);
 });
 
 afterEach(() => {
-  ErrorUtils.setGlobalHandler(defaultHandler);
   jest.useRealTimers();
 });
 

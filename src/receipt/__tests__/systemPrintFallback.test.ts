@@ -7,10 +7,12 @@ import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemP
 import { extractDataJSChannel } from '../bridge';
 import { renderReceiptPdf, SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../../platform/print/systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
 
+// Written out rather than imported: these tests pin the format that a receipt's job starts at.
 const a4TwoCentimetres: PaperFormat = {
   width: 595.275590551181,
   height: 841.8897637795275,
@@ -38,20 +40,13 @@ const roll80: PaperFormat = {
 
 let printService: FakeSystemPrintService;
 let printerService: FakePrinterService;
-let reported: jest.Mock;
-const defaultHandler = ErrorUtils.getGlobalHandler();
+const reported = catchNonFatalReports();
 
 beforeEach(() => {
   printService = new FakeSystemPrintService();
   jest.mocked(getSystemPrintService).mockReturnValue(printService);
   printerService = new FakePrinterService();
   jest.mocked(getPrinterService).mockReturnValue(printerService);
-  reported = jest.fn();
-  ErrorUtils.setGlobalHandler(reported);
-});
-
-afterEach(() => {
-  ErrorUtils.setGlobalHandler(defaultHandler);
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -3,7 +3,7 @@ import { printAsync, printToFileAsync } from '../expoPrint';
 import { createExpoPrintService } from '../expoPrintService';
 import { PRINT_CONTENT_SECURITY_POLICY } from '../printableHtml';
 import type { PaperFormat, PrintJob } from '../types';
-import { a4TwoCentimetres } from '../testing/paperFormats';
+import { DEFAULT_PAPER_FORMAT } from '../../../receipt/systemPrintFallback';
 
 jest.mock('../expoPrint', () => ({
   Orientation: { portrait: 'portrait', landscape: 'landscape' },
@@ -32,7 +32,7 @@ jest.mock('../cacheFiles', () => ({
   }),
 }));
 
-const a4 = a4TwoCentimetres;
+const a4 = DEFAULT_PAPER_FORMAT;
 const landscape: PaperFormat = { ...a4, width: a4.height, height: a4.width };
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
 

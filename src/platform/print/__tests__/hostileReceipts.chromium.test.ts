@@ -3,51 +3,31 @@
  */
 // Receipts that try to run code or reach the network, printed through the system print path in
 // a real renderer: nothing runs, nothing is fetched, and a document comes out all the same.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { AsyncLocalStorage } from 'node:async_hooks';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { closeChromium, findChromium } from '../../../../tools/chromiumPdf';
+import { closeChromium, sharedBrowser } from '../../../../tools/chromiumPdf';
+import { startHitCounter, type HitCounter } from '../../../../tools/testing/hitCounter';
+import { readPdf } from '../../../../tools/testing/pdfReader';
+import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { receiptDocument } from '../../../receipt/receiptDocument';
-import { SystemPrintFallback } from '../../../receipt/systemPrintFallback';
+import { DEFAULT_PAPER_FORMAT, SystemPrintFallback } from '../../../receipt/systemPrintFallback';
 import { printableHtml } from '../printableHtml';
 import { getSystemPrintService } from '../systemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
-import { startHitCounter, type HitCounter } from '../../../../tools/testing/hitCounter';
-import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
-import { a4TwoCentimetres } from '../testing/paperFormats';
 
 jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
-// A 1 MB receipt takes Chromium some 30 s to lay out as a PDF.
+// A 1 MB receipt takes Chromium some 30 s to print as a PDF: its time grows with the number of
+// pages times the number of inline elements, and this one has 32,000 of them on some 270 pages.
 jest.setTimeout(120_000);
 
-const chromiumPath = findChromium();
 const describeRendered = describeWithRenderer('the hostile receipt tests');
 
-const a4 = a4TwoCentimetres;
+const a4 = DEFAULT_PAPER_FORMAT;
 
 // Markers that only appear in the output when something ran or something was fetched.
 const Ran = /SCRIPT-RAN|HANDLER-RAN|FRAME-RAN|MARKER-FROM-NETWORK/;
-
-// The pages of a PDF and the text of its first two, read with poppler (a 1 MB receipt makes
-// far more text than a whole-document read should hold).
-function readBack(pdf: Uint8Array): { pages: number; text: string } {
-  const dir = mkdtempSync(path.join(tmpdir(), 'hostile-receipt-'));
-  try {
-    const file = path.join(dir, 'receipt.pdf');
-    writeFileSync(file, pdf);
-    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-    const text = execFileSync('pdftotext', ['-f', '1', '-l', '2', '-layout', file, '-'], {
-      encoding: 'utf8',
-    });
-    return { pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1] ?? 0), text };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 // ORIGIN stands for the address of a server on this machine that counts every request.
 const hostileReceipts: [string, string, string][] = [
@@ -145,42 +125,127 @@ const navigatingReceipts: [string, string, string][] = [
   ],
 ];
 
-describeRendered('a hostile receipt on the system print path', () => {
-  let counter: HitCounter;
-  let hits: string[];
-  let origin: string;
-  let service: ChromiumPrintService;
+type Printed = { pageCount: number; text: string };
+type Rendered = Printed & { navigations: string[]; url: string };
+type SystemPrinted = Printed & { jobs: number; header: string };
 
-  beforeAll(async () => {
-    counter = await startHitCounter(
+// The page count of a PDF and the text of its first two pages (a 1 MB receipt makes far more
+// text than a whole-document read should hold).
+function readBack(pdf: Uint8Array): Printed {
+  const { pageCount, pages } = readPdf(pdf, { lastPage: 2 });
+  return { pageCount, text: pages.join('\f') };
+}
+
+// Every render starts at once in beforeAll, and each test awaits its own. A render has a counting
+// server of its own, so that a request shows against the receipt that made it.
+type Run<T> = { result: Promise<T>; hits: string[] };
+
+describeRendered('a hostile receipt on the system print path', () => {
+  const counters: HitCounter[] = [];
+  const systemPath = new Map<string, Run<SystemPrinted>>();
+  const inPage = new Map<string, Run<Rendered>>();
+  const withoutStep = new Map<string, Run<void>>();
+
+  async function counted<T>(run: (origin: string) => Promise<T>): Promise<Run<T>> {
+    const counter = await startHitCounter(
       '<p>MARKER-FROM-NETWORK</p><script>document.write("SCRIPT-RAN")</script>',
       'text/html',
     );
-    ({ hits, origin } = counter);
-    service = new ChromiumPrintService();
-    jest.mocked(getSystemPrintService).mockReturnValue(service);
-  });
+    counters.push(counter);
+    const result = run(counter.origin);
+    // Awaited by its own test; until then a failure must not count as unhandled.
+    result.catch(() => undefined);
+    return { result, hits: counter.hits };
+  }
 
-  beforeEach(() => {
-    hits.length = 0;
+  // Through the app's own route. The receipts print at the same time, so each one's job goes to
+  // a print service of its own, the one in force where its print was started.
+  const jobService = new AsyncLocalStorage<ChromiumPrintService>();
+  async function printOnSystemPath(text: string): Promise<SystemPrinted> {
+    const service = new ChromiumPrintService();
+    await jobService.run(service, () => SystemPrintFallback(text));
+    const { document } = service.printed[0];
+    const header = Buffer.from(document.subarray(0, 5)).toString('latin1');
+    return { jobs: service.printed.length, header, ...readBack(document) };
+  }
+
+  // Like the web view behind the app's own conversion: only the wrapper's policy holds back
+  // the receipt. The receipt document in a page, as the app's conversion makes it, and the
+  // page's PDF once a refresh of the document would have had its time to fire.
+  async function newPage(): Promise<Page> {
+    return (await sharedBrowser()).newPage();
+  }
+
+  async function renderInPage(document: string): Promise<Rendered> {
+    const page = await newPage();
+    try {
+      const navigations: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) navigations.push(frame.url());
+      });
+      await page.setContent(document);
+      await page.waitForTimeout(500);
+      const pdf = await page.pdf({ width: `${a4.width / 72}in`, height: `${a4.height / 72}in` });
+      return { navigations, url: page.url(), ...readBack(new Uint8Array(pdf)) };
+    } finally {
+      await page.close();
+    }
+  }
+
+  async function navigateWithoutStep(html: string, origin: string): Promise<void> {
+    const page = await newPage();
+    try {
+      await page.setContent(printableHtml('<pre>' + html + '</pre>', a4));
+      await page.waitForURL((url) => url.href.startsWith(origin));
+    } finally {
+      await page.close();
+    }
+  }
+
+  beforeAll(async () => {
+    jest.mocked(getSystemPrintService).mockImplementation(() => {
+      const service = jobService.getStore();
+      if (service === undefined) throw new Error('A print was started outside its case');
+      return service;
+    });
+    const cases = [...hostileReceipts, ...navigatingReceipts];
+    await Promise.all([
+      ...cases.map(async ([name, html]) => {
+        systemPath.set(
+          name,
+          await counted((origin) => printOnSystemPath(html.replaceAll('ORIGIN', origin))),
+        );
+      }),
+      ...cases.map(async ([name, html]) => {
+        inPage.set(
+          name,
+          await counted((origin) =>
+            renderInPage(printableHtml(receiptDocument(html.replaceAll('ORIGIN', origin)), a4)),
+          ),
+        );
+      }),
+      ...navigatingReceipts.slice(0, 6).map(async ([name, html]) => {
+        withoutStep.set(
+          name,
+          await counted((origin) => navigateWithoutStep(html.replaceAll('ORIGIN', origin), origin)),
+        );
+      }),
+    ]);
   });
 
   afterAll(async () => {
     await closeChromium();
-    await counter.close();
+    await Promise.all(counters.map((counter) => counter.close()));
   });
 
   it.each([...hostileReceipts, ...navigatingReceipts])(
     '%s: prints, runs nothing, fetches nothing',
-    async (_name, html, visible) => {
-      const text = html.replaceAll('ORIGIN', origin);
-      const before = service.printed.length;
-      await SystemPrintFallback(text);
-      expect(service.printed).toHaveLength(before + 1);
-      const { document } = service.printed[before];
-      expect(Buffer.from(document.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
-      const { pages, text: printed } = readBack(document);
-      expect(pages).toBeGreaterThan(0);
+    async (name, _html, visible) => {
+      const { result, hits } = systemPath.get(name)!;
+      const { jobs, header, pageCount, text: printed } = await result;
+      expect(jobs).toBe(1);
+      expect(header).toBe('%PDF-');
+      expect(pageCount).toBeGreaterThan(0);
       expect(printed).toContain(visible);
       expect(printed).not.toMatch(Ran);
       expect(hits).toEqual([]);
@@ -188,38 +253,12 @@ describeRendered('a hostile receipt on the system print path', () => {
   );
 
   describe('in a renderer that runs scripts and loads from the network', () => {
-    // Like the web view behind the app's own conversion: only the wrapper's policy holds back
-    // the receipt.
-    let browser: Browser;
-    beforeAll(async () => {
-      browser = await chromium.launch({ executablePath: chromiumPath ?? undefined });
-    });
-    afterAll(() => browser.close());
-
-    // The receipt document in a page, as the app's conversion makes it, and the page's PDF once
-    // a refresh of the document would have had its time to fire.
-    async function renderInPage(document: string) {
-      const page = await browser.newPage();
-      try {
-        const navigations: string[] = [];
-        page.on('framenavigated', (frame) => {
-          if (frame === page.mainFrame()) navigations.push(frame.url());
-        });
-        await page.setContent(document);
-        await page.waitForTimeout(500);
-        const pdf = await page.pdf({ width: `${a4.width / 72}in`, height: `${a4.height / 72}in` });
-        return { navigations, url: page.url(), ...readBack(new Uint8Array(pdf)) };
-      } finally {
-        await page.close();
-      }
-    }
-
     it.each([...hostileReceipts, ...navigatingReceipts])(
       '%s: runs nothing, fetches nothing, stays on the document',
-      async (_name, html, visible) => {
-        const text = html.replaceAll('ORIGIN', origin);
-        const rendered = await renderInPage(printableHtml(receiptDocument(text), a4));
-        expect(rendered.pages).toBeGreaterThan(0);
+      async (name, _html, visible) => {
+        const { result, hits } = inPage.get(name)!;
+        const rendered = await result;
+        expect(rendered.pageCount).toBeGreaterThan(0);
         expect(rendered.text).toContain(visible);
         expect(rendered.text).not.toMatch(Ran);
         expect(hits).toEqual([]);
@@ -229,10 +268,8 @@ describeRendered('a hostile receipt on the system print path', () => {
     );
 
     it('prints the whole receipt that a refresh would have carried off, its tag as text', async () => {
-      const [, html] = navigatingReceipts[0];
-      const rendered = await renderInPage(
-        printableHtml(receiptDocument(html.replaceAll('ORIGIN', origin)), a4),
-      );
+      const [name] = navigatingReceipts[0];
+      const rendered = await inPage.get(name)!.result;
       const lines = [
         'Bon 10',
         '<meta http-equiv="refresh"',
@@ -246,17 +283,10 @@ describeRendered('a hostile receipt on the system print path', () => {
 
     it.each(navigatingReceipts.slice(0, 6))(
       'without that step, %s does navigate, despite the policy',
-      async (_name, html) => {
-        const page = await browser.newPage();
-        try {
-          await page.setContent(
-            printableHtml('<pre>' + html.replaceAll('ORIGIN', origin) + '</pre>', a4),
-          );
-          await page.waitForURL((url) => url.href.startsWith(origin));
-          expect(hits.length).toBeGreaterThan(0);
-        } finally {
-          await page.close();
-        }
+      async (name) => {
+        const { result, hits } = withoutStep.get(name)!;
+        await result;
+        expect(hits.length).toBeGreaterThan(0);
       },
     );
   });

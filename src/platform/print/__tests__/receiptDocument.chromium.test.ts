@@ -6,7 +6,11 @@ import { get } from 'node:http';
 import { chromium } from 'playwright-core';
 
 import { closeChromium, findChromium } from '../../../../tools/chromiumPdf';
-import { renderReceiptPdf, SystemPrintFallback } from '../../../receipt/systemPrintFallback';
+import {
+  DEFAULT_PAPER_FORMAT,
+  renderReceiptPdf,
+  SystemPrintFallback,
+} from '../../../receipt/systemPrintFallback';
 import { printableHtml } from '../printableHtml';
 import { getSystemPrintService } from '../systemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
@@ -14,7 +18,6 @@ import { readPdf, type PdfReading } from '../../../../tools/testing/pdfReader';
 import { startHitCounter, type HitCounter } from '../../../../tools/testing/hitCounter';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import type { PaperFormat } from '../types';
-import { a4TwoCentimetres } from '../testing/paperFormats';
 
 jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
 jest.setTimeout(60_000);
@@ -24,7 +27,7 @@ const describeRendered = describeWithRenderer('the receipt document tests');
 
 const cm = 72 / 2.54;
 const formats: Record<string, PaperFormat> = {
-  'A4 with 2 cm margins': a4TwoCentimetres,
+  'A4 with 2 cm margins': DEFAULT_PAPER_FORMAT,
   'US Letter with 1/2 inch margins': {
     width: 612,
     height: 792,

@@ -5,7 +5,7 @@
 // stopped, and the browser is fit for the next one afterwards.
 import { closeChromium, renderHtmlToPdf } from '../../../../tools/chromiumPdf';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
-import { a4TwoCentimetres } from '../testing/paperFormats';
+import { DEFAULT_PAPER_FORMAT } from '../../../receipt/systemPrintFallback';
 
 jest.setTimeout(60_000);
 
@@ -20,17 +20,17 @@ describeRendered('renderHtmlToPdf', () => {
 
   it('stops a render when its signal aborts, with the reason, and renders the next one', async () => {
     const controller = new AbortController();
-    const render = renderHtmlToPdf(heavy, a4TwoCentimetres, { signal: controller.signal });
+    const render = renderHtmlToPdf(heavy, DEFAULT_PAPER_FORMAT, { signal: controller.signal });
     setTimeout(() => controller.abort(new Error('The client went away')), 300);
     await expect(render).rejects.toThrow('The client went away');
 
-    const pdf = await renderHtmlToPdf('<p>next</p>', a4TwoCentimetres);
+    const pdf = await renderHtmlToPdf('<p>next</p>', DEFAULT_PAPER_FORMAT);
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
   it('does not start a render whose signal has aborted already', async () => {
     const signal = AbortSignal.abort(new Error('too late'));
-    await expect(renderHtmlToPdf('<p>x</p>', a4TwoCentimetres, { signal })).rejects.toThrow(
+    await expect(renderHtmlToPdf('<p>x</p>', DEFAULT_PAPER_FORMAT, { signal })).rejects.toThrow(
       'too late',
     );
   });
@@ -39,8 +39,8 @@ describeRendered('renderHtmlToPdf', () => {
     ['1 × 1 pt paper', { width: 1, height: 1 }],
     ['a page of 6000 pt', { width: 6000, height: 6000 }],
   ])('refuses %s as a RangeError', async (_label, change) => {
-    await expect(renderHtmlToPdf('<p>x</p>', { ...a4TwoCentimetres, ...change })).rejects.toThrow(
-      RangeError,
-    );
+    await expect(
+      renderHtmlToPdf('<p>x</p>', { ...DEFAULT_PAPER_FORMAT, ...change }),
+    ).rejects.toThrow(RangeError);
   });
 });

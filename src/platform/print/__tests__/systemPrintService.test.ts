@@ -2,8 +2,8 @@
 // system in place of expo-file-system.
 import { printAsync, printToFileAsync } from '../expoPrint';
 import { getSystemPrintService } from '../systemPrintService';
-import { a4TwoCentimetres } from '../testing/paperFormats';
 import { CACHE_ROOT, memoryFileSystem } from '../testing/memoryFileSystem';
+import { DEFAULT_PAPER_FORMAT } from '../../../receipt/systemPrintFallback';
 
 jest.mock(
   'expo-file-system',
@@ -41,7 +41,7 @@ describe('getSystemPrintService', () => {
 
   it('renders a receipt to PDF bytes and leaves no file behind', async () => {
     await expect(
-      getSystemPrintService().convertHtml('<pre>Bon</pre>', a4TwoCentimetres),
+      getSystemPrintService().convertHtml('<pre>Bon</pre>', DEFAULT_PAPER_FORMAT),
     ).resolves.toEqual(pdf);
     expect(memoryFileSystem.files()).toEqual([]);
   });
@@ -52,7 +52,7 @@ describe('getSystemPrintService', () => {
 
     await getSystemPrintService().startPrintJob({
       name: 'Document',
-      format: a4TwoCentimetres,
+      format: DEFAULT_PAPER_FORMAT,
       dynamicLayout: true,
       usePrinterSettings: false,
       onLayout: async () => pdf,
