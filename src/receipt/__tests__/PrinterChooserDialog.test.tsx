@@ -9,7 +9,7 @@ import type { PrinterDevice } from '../../platform/bluetooth/types';
 import { DialogHost, useScreenContext } from '../../platform/dialogs/DialogHost';
 import type { ScreenContext } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
-import { verticalScrollerOf, viewsThatWillNotShrink } from '../../screens/__tests__/frames';
+import { verticalScrollerOf, viewsThatWillNotShrink } from '../../../tools/testing/frames';
 import {
   FakePrinterService,
   type ServiceCall,

@@ -6,7 +6,7 @@ import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-conte
 
 import { MyApp } from '../../main';
 import type { PosWebViewProps } from '../../platform/webview/types';
-import { backdropOf, drawnOver, frameOf, paint } from './frames';
+import { backdropOf, drawnOver, frameOf, paint } from '../../../tools/testing/frames';
 
 // A tall till with a status bar and a navigation bar.
 jest.mock('react-native-safe-area-context', () => ({

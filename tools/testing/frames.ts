@@ -45,7 +45,7 @@ function length(value: unknown, of: number): number | undefined {
 }
 
 function edge(style: Style, side: string, axis: 'Horizontal' | 'Vertical', of: number): number {
-  const value = style[`${side}`] ?? style[`margin${axis}`] ?? style.margin;
+  const value = style[side] ?? style[`margin${axis}`] ?? style.margin;
   return length(value, of) ?? 0;
 }
 
@@ -72,16 +72,18 @@ function place(style: Style, parent: Frame, parentStyle: Style): Frame {
     const right = length(style.right, parent.width);
     const bottom = length(style.bottom, parent.height);
     const left = length(style.left, parent.width);
-    const width =
-      length(style.width, parent.width) ??
-      (left !== undefined && right !== undefined
-        ? parent.width - left - right - margin.left - margin.right
-        : 0);
-    const height =
-      length(style.height, parent.height) ??
-      (top !== undefined && bottom !== undefined
-        ? parent.height - top - bottom - margin.top - margin.bottom
-        : 0);
+    // A size of its own, or else what lies between two pinned edges, or else nothing.
+    const span = (
+      size: unknown,
+      start: number | undefined,
+      end: number | undefined,
+      of: number,
+      margins: number,
+    ) =>
+      length(size, of) ??
+      (start !== undefined && end !== undefined ? of - start - end - margins : 0);
+    const width = span(style.width, left, right, parent.width, margin.left + margin.right);
+    const height = span(style.height, top, bottom, parent.height, margin.top + margin.bottom);
     const x =
       left !== undefined
         ? parent.x + left + margin.left
