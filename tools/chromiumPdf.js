@@ -221,6 +221,4 @@ module.exports = {
   paperFormatProblem,
   renderHtmlToPdf,
   closeChromium,
-  MinPrintablePoints,
-  MaxPagePoints,
 };

@@ -4,6 +4,7 @@
 // The channel's name against every name a browser window has, as the machine's Chromium lists
 // them now, so that the build's own list cannot fall behind unnoticed.
 import { readBuildSettings } from '../../buildSettings';
+import { closeChromium } from '../../tools/chromiumPdf';
 import { describeWithRenderer } from '../../tools/testing/rendererTests';
 import { windowPropertyNames } from '../../tools/windowPropertyNames';
 
@@ -49,6 +50,7 @@ describeWithRenderer('the window names of Chromium', { needsPoppler: false })(
     beforeAll(async () => {
       names = await windowPropertyNames();
     });
+    afterAll(() => closeChromium());
 
     it('sees a full window, a secure context among its names', () => {
       expect(names).toEqual(expect.arrayContaining(['location', 'fetch', '__proto__', 'caches']));

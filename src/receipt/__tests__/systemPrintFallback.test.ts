@@ -105,9 +105,9 @@ describe('the route into the system print dialog', () => {
     expect(printService.jobs).toHaveLength(2);
     await printService.jobs[0].layout(roll80);
     expect(printService.conversions.map((c) => c.args[0])).toEqual([
-      `<pre>first</pre>`,
-      `<pre>second</pre>`,
-      `<pre>first</pre>`,
+      '<pre>first</pre>',
+      '<pre>second</pre>',
+      '<pre>first</pre>',
     ]);
   });
 });
@@ -120,8 +120,8 @@ describe('the layout callback', () => {
     const atRoll = await layout(roll80);
 
     expect(printService.conversions.map((c) => c.args)).toStrictEqual([
-      [`<pre>Koffie  2,50</pre>`, letterNoMargins],
-      [`<pre>Koffie  2,50</pre>`, roll80],
+      ['<pre>Koffie  2,50</pre>', letterNoMargins],
+      ['<pre>Koffie  2,50</pre>', roll80],
     ]);
     expect(atLetter).toBe(printService.conversions[0].bytes);
     expect(atRoll).toBe(printService.conversions[1].bytes);
@@ -136,14 +136,14 @@ describe('the layout callback', () => {
   });
 
   it.each([
-    ['an empty text', '', `<pre></pre>`],
-    ['a leading line break', '\nTotaal', `<pre>\nTotaal</pre>`],
+    ['an empty text', '', '<pre></pre>'],
+    ['a leading line break', '\nTotaal', '<pre>\nTotaal</pre>'],
     [
       'markup, references and its own closing tag',
       'A &amp; B <b>vet</b> 1<2 <x </pre>  rest <script>alert(1)</script>',
-      `<pre>A &amp; B <b>vet</b> 1<2 <x </pre>  rest <script>alert(1)</script></pre>`,
+      '<pre>A &amp; B <b>vet</b> 1<2 <x </pre>  rest <script>alert(1)</script></pre>',
     ],
-    ['CR LF line ends and a euro sign', 'Bon\r\n€ 3,00\r\n', `<pre>Bon\r\n€ 3,00\r\n</pre>`],
+    ['CR LF line ends and a euro sign', 'Bon\r\n€ 3,00\r\n', '<pre>Bon\r\n€ 3,00\r\n</pre>'],
   ])('wraps %s in the receipt block unchanged', async (_label, text, document) => {
     await renderReceiptPdf(text)(a4TwoCentimetres);
     expect(printService.conversions[0].args).toStrictEqual([document, a4TwoCentimetres]);

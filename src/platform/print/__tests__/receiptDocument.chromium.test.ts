@@ -3,9 +3,7 @@
  */
 import { get } from 'node:http';
 
-import { chromium } from 'playwright-core';
-
-import { closeChromium, findChromium } from '../../../../tools/chromiumPdf';
+import { closeChromium, sharedBrowser } from '../../../../tools/chromiumPdf';
 import {
   DEFAULT_PAPER_FORMAT,
   renderReceiptPdf,
@@ -22,7 +20,6 @@ import type { PaperFormat } from '../types';
 jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
 jest.setTimeout(60_000);
 
-const chromiumPath = findChromium();
 const describeRendered = describeWithRenderer('the receipt document tests');
 
 const cm = 72 / 2.54;
@@ -235,9 +232,10 @@ describeRendered('the receipt document in Chromium', () => {
 
     it('is held back by the wrapper alone, in a renderer with scripts and network on', async () => {
       // The app's own renderer is a web view whose settings the policy must not rely on.
-      const browser = await chromium.launch({ executablePath: chromiumPath ?? undefined });
+      const browser = await sharedBrowser();
+      const page = await browser.newPage();
+      const unguarded = await browser.newPage();
       try {
-        const page = await browser.newPage();
         await page.setContent(printableHtml(`<pre>${hostile(origin)}</pre>`, a4));
         const [body, scriptsRan] = await Promise.all([
           page.textContent('body'),
@@ -248,7 +246,6 @@ describeRendered('the receipt document in Chromium', () => {
         expect(hits).toEqual([]);
         // The same page without the wrapper does run and fetch: the policy is what stops it.
         // (A fresh page: document.open keeps the policy of the document it reopens.)
-        const unguarded = await browser.newPage();
         const fetched = unguarded.waitForResponse((response) => response.url().startsWith(origin));
         await unguarded.setContent(`<pre>${hostile(origin)}</pre>`, { waitUntil: 'commit' });
         await fetched;
@@ -257,7 +254,7 @@ describeRendered('the receipt document in Chromium', () => {
         );
         expect(hits.length).toBeGreaterThan(0);
       } finally {
-        await browser.close();
+        await Promise.all([page.close(), unguarded.close()]);
       }
     });
   });

@@ -5,9 +5,7 @@
 // run at page start came too late for the document): an element whose id or name is the channel's
 // name is reached as window[name] through the window's named properties, which the page's scripts
 // never define and which an own property hides. It must not keep the channel away.
-import { chromium, type Browser } from 'playwright-core';
-
-import { findChromium } from '../../../../tools/chromiumPdf';
+import { closeChromium, sharedBrowser } from '../../../../tools/chromiumPdf';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { parseEnvelope } from '../channelEnvelope';
 import { buildChannelShim } from '../channelShim';
@@ -21,16 +19,10 @@ const Shim = `(function() {\n${buildChannelShim('ReceiptPrinter', Token, StartOr
 describeWithRenderer('the channel named-element tests', { needsPoppler: false })(
   'the channel in a loaded document with an element of its name',
   () => {
-    let browser: Browser;
-    beforeAll(async () => {
-      browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-    });
-    afterAll(async () => {
-      await browser?.close();
-    });
+    afterAll(() => closeChromium());
 
     async function loaded(body: string) {
-      const page = await browser.newPage();
+      const page = await (await sharedBrowser()).newPage();
       await page.route(`${StartOrigin}/**`, (route) =>
         route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
       );

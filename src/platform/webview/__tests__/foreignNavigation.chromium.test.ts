@@ -9,9 +9,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { findChromium } from '../../../../tools/chromiumPdf';
+import { closeChromium, sharedBrowser } from '../../../../tools/chromiumPdf';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { buildChannelShim } from '../channelShim';
 import { parseEnvelope } from '../channelEnvelope';
@@ -29,7 +29,6 @@ type Message = { frameUrl: string; data: string };
 describeInChromium('the channel after a navigation to another origin', () => {
   let server: Server;
   let port: number;
-  let browser: Browser;
   let startUrl: string;
   let secondOrigin: string;
 
@@ -57,11 +56,10 @@ describeInChromium('the channel after a navigation to another origin', () => {
     port = (server.address() as AddressInfo).port;
     startUrl = `http://localhost:${port}/`;
     secondOrigin = `http://127.0.0.1:${port}`;
-    browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   });
 
   afterAll(async () => {
-    await browser?.close();
+    await closeChromium();
     await new Promise((resolve) => server.close(resolve));
   });
 
@@ -71,7 +69,7 @@ describeInChromium('the channel after a navigation to another origin', () => {
     pageFinished(): Promise<void>;
   }> {
     const shim = `(function() {\n${buildChannelShim('ReceiptPrinter', Token, `http://localhost:${port}`)};\n})();`;
-    const page = await browser.newPage();
+    const page = await (await sharedBrowser()).newPage();
     const messages: Message[] = [];
     await page.exposeBinding('deliverToApp', ({ frame }, data: unknown) => {
       messages.push({ frameUrl: frame.url(), data: String(data) });
