@@ -124,19 +124,14 @@ export function createPrinterService(
   }
 
   function askForPermission(): Promise<boolean> {
-    if (permissionRequest === undefined) {
-      const request = within(
-        link.requestConnectPermission(),
-        TIME_LIMITS.permissionMs,
-        'Asking for the Bluetooth permission "Nearby devices"',
-      );
-      permissionRequest = request;
-      // Answered or given up, the next one to need the permission asks again.
-      const forget = () => {
-        if (permissionRequest === request) permissionRequest = undefined;
-      };
-      request.then(forget, forget);
-    }
+    // Answered or given up, the next one to need the permission asks again.
+    permissionRequest ??= within(
+      link.requestConnectPermission(),
+      TIME_LIMITS.permissionMs,
+      'Asking for the Bluetooth permission "Nearby devices"',
+    ).finally(() => {
+      permissionRequest = undefined;
+    });
     return permissionRequest;
   }
 
