@@ -187,16 +187,13 @@ export function createPrinterService(
       () => undefined,
     );
     detach(settled);
-    const waited = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, TIME_LIMITS.abandonedConnectMs);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      settled.then(done, done);
-    });
-    const earlier = abandonedConnects;
-    abandonedConnects = Promise.all([earlier, waited]).then(() => undefined);
+    // Its failure is reported above; the next connect only waits for it, a limited time.
+    const waited = within(
+      settled,
+      TIME_LIMITS.abandonedConnectMs,
+      `Waiting for the abandoned connect to ${label}`,
+    ).catch(() => undefined);
+    abandonedConnects = Promise.all([abandonedConnects, waited]).then(() => undefined);
   }
 
   async function connect(address: string, label: string): Promise<void> {
