@@ -12,10 +12,7 @@ import {
   selectCharsetCommand,
 } from './escpos';
 import type { BluetoothLink } from './link';
-import type { BluetoothPrinterService, PrinterDevice } from './types';
-
-/** The terminals' built-in printer; it prints UTF-8, every other printer gets code page 858. */
-const BUILT_IN_PRINTER_NAME = 'InnerPrinter';
+import { BUILT_IN_PRINTER_NAME, type BluetoothPrinterService, type PrinterDevice } from './types';
 
 type TimeLimits = {
   /** The system dialog for the connect permission: a person has to answer it. */
