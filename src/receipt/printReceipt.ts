@@ -1,11 +1,10 @@
 import { getPrinterService } from '../platform/bluetooth/printerService';
+import { BUILT_IN_PRINTER_NAME } from '../platform/bluetooth/types';
 import { detach } from '../platform/errors/reportError';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
 import { showAlert } from './PrinterChooserDialog';
 import { SystemPrintFallback } from './systemPrintFallback';
 import type { PrintRequest, ScreenContext } from './types';
-
-const BUILT_IN_PRINTER_NAME = 'InnerPrinter';
 
 async function printOneReceipt(screenContext: ScreenContext, receiptText: string): Promise<void> {
   const request: PrintRequest = {

@@ -12,10 +12,7 @@ import {
   selectCharsetCommand,
 } from './escpos';
 import type { BluetoothLink } from './link';
-import type { BluetoothPrinterService, PrinterDevice } from './types';
-
-/** The terminals' built-in printer; it prints UTF-8, every other printer gets code page 858. */
-const BUILT_IN_PRINTER_NAME = 'InnerPrinter';
+import { BUILT_IN_PRINTER_NAME, type BluetoothPrinterService, type PrinterDevice } from './types';
 
 type TimeLimits = {
   /** The system dialog for the connect permission: a person has to answer it. */
@@ -124,19 +121,14 @@ export function createPrinterService(
   }
 
   function askForPermission(): Promise<boolean> {
-    if (permissionRequest === undefined) {
-      const request = within(
-        link.requestConnectPermission(),
-        TIME_LIMITS.permissionMs,
-        'Asking for the Bluetooth permission "Nearby devices"',
-      );
-      permissionRequest = request;
-      // Answered or given up, the next one to need the permission asks again.
-      const forget = () => {
-        if (permissionRequest === request) permissionRequest = undefined;
-      };
-      request.then(forget, forget);
-    }
+    // Answered or given up, the next one to need the permission asks again.
+    permissionRequest ??= within(
+      link.requestConnectPermission(),
+      TIME_LIMITS.permissionMs,
+      'Asking for the Bluetooth permission "Nearby devices"',
+    ).finally(() => {
+      permissionRequest = undefined;
+    });
     return permissionRequest;
   }
 
@@ -192,16 +184,13 @@ export function createPrinterService(
       () => undefined,
     );
     detach(settled);
-    const waited = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, TIME_LIMITS.abandonedConnectMs);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      settled.then(done, done);
-    });
-    const earlier = abandonedConnects;
-    abandonedConnects = Promise.all([earlier, waited]).then(() => undefined);
+    // Its failure is reported above; the next connect only waits for it, a limited time.
+    const waited = within(
+      settled,
+      TIME_LIMITS.abandonedConnectMs,
+      `Waiting for the abandoned connect to ${label}`,
+    ).catch(() => undefined);
+    abandonedConnects = Promise.all([abandonedConnects, waited]).then(() => undefined);
   }
 
   async function connect(address: string, label: string): Promise<void> {

@@ -8,6 +8,12 @@ export type PrinterDevice = {
   readonly address?: string;
 };
 
+/**
+ * The name a terminal's built-in printer reports, matched exactly: it alone is printed on at once,
+ * and it prints UTF-8 where every other printer gets code page 858.
+ */
+export const BUILT_IN_PRINTER_NAME = 'InnerPrinter';
+
 /** Process-wide Bluetooth printer service with one current connection. */
 export interface BluetoothPrinterService {
   listPairedDevices(): Promise<PrinterDevice[]>;

@@ -4,6 +4,7 @@ import { createClassicLink } from '../classicLink';
 import { createPrinterService } from '../service';
 import { type FakeOptions, createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
 
+const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
 const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
 const LABEL = `printer "TM-P20" (${OTHER.address})`;
 
@@ -80,7 +81,6 @@ describe('a connect the service gave up on', () => {
   });
 
   it('holds every next open, also of another printer, until it settles', async () => {
-    const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
     const { fake, service } = setup({ permissionGranted: true });
     fake.setBondedDevices([OTHER, INNER]);
     fake.delayNextConnect(OTHER.address, 15_000, 'connect');
@@ -96,5 +96,25 @@ describe('a connect the service gave up on', () => {
     // The late link was closed by the service, not left open beside the new one.
     expect(fake.isConnected(OTHER.address)).toBe(false);
     expect(fake.isConnected(INNER.address)).toBe(true);
+  });
+
+  it('whose link lands after the extra 30 s, while another printer is open, is closed and leaves that one printing', async () => {
+    const { fake, service } = setup({ permissionGranted: true });
+    fake.setBondedDevices([OTHER, INNER]);
+    fake.setConnectBehaviour(OTHER.address, 'hang');
+    const first = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(first).resolves.toContain('gave up after 10 s');
+    const second = outcome(service.openConnection(INNER));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(second).resolves.toBe('done');
+
+    fake.finishConnect(OTHER.address, 'connect');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.isConnected(OTHER.address)).toBe(false);
+    fake.clearWritten();
+    await service.writeText('Bon 2');
+    expect(fake.hex(INNER.address)).toBe('42 6f 6e 20 32');
+    await expect(service.queryConnection(INNER)).resolves.toBe(true);
   });
 });
