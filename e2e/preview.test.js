@@ -339,6 +339,68 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await context.close();
     }
   });
+  it('9. a page of the start origin reached from another site gets the channel over an element of its name', async () => {
+    const { page, context } = await open('InnerPrinter');
+    try {
+      await waitForPage(page);
+      const name = await webViewFrame(page).evaluate(
+        () =>
+          /** @type {HTMLMetaElement} */ (document.querySelector('meta[name="bridge-channel"]'))
+            .content,
+      );
+      // Back from another site (a payment page, say) the channel goes in only once the page
+      // has loaded, when its elements are all there.
+      /** @param {string} path @param {string} body */
+      async function arriveFromAnotherSite(path, body) {
+        const address = new URL(path, preview.server.appOrigin).href;
+        await context.route(address, (route) =>
+          route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
+        );
+        const foreign = new URL('/foreign', preview.server.harnessUrl).href;
+        // Sent there by the app's document: Chromium keeps a page that the test itself serves,
+        // like one of the internet, from navigating to the loopback address of the other site.
+        await appFrame(page).evaluate((url) => {
+          /** @type {HTMLIFrameElement} */ (document.querySelector('iframe')).src = url;
+        }, foreign);
+        while (webViewFrame(page).url() !== foreign) await page.waitForTimeout(50);
+        await webViewFrame(page).getByRole('button', { name: 'Print from another site' }).waitFor();
+        await webViewFrame(page).evaluate((url) => location.assign(url), address);
+        await waitForPage(page);
+        assert.equal(webViewFrame(page).url(), address);
+      }
+
+      const elements = [
+        `<div id="${name}">Bon</div>`,
+        `<form name="${name}"></form>`,
+        `<iframe name="${name}" srcdoc="x"></iframe>`,
+      ];
+      for (const [i, element] of elements.entries()) {
+        await arriveFromAnotherSite(
+          `/returned-${i}`,
+          `<!doctype html><title>Back</title>${element}`,
+        );
+        await webViewFrame(page).evaluate(
+          ([channel, text]) => /** @type {any} */ (window)[channel].postMessage(text),
+          [name, `Bon ${i}`],
+        );
+        const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
+        await paper.getByText(`Bon ${i}`).waitFor();
+      }
+
+      // The page's own global of that name is still left as it is.
+      await arriveFromAnotherSite(
+        '/returned-global',
+        `<!doctype html><div id="${name}"></div><script>var ${name} = 7;</script>`,
+      );
+      assert.equal(
+        await webViewFrame(page).evaluate((channel) => /** @type {any} */ (window)[channel], name),
+        7,
+      );
+      await screenshot(page, '9-channel-over-named-element');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
