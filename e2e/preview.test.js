@@ -15,6 +15,7 @@ const {
   paperText,
   screenshot,
   startPreview,
+  waitForLinksClosed,
   waitForPage,
   webViewFrame,
 } = require('./harness');
@@ -149,9 +150,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
 
       const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
       await paper.getByText('Merci, à bientôt!').waitFor();
-      await page.waitForFunction(
-        () => document.querySelectorAll('.link-state.connected').length === 0,
-      );
+      await waitForLinksClosed(page);
       assert.equal(await paperText(page, 'InnerPrinter'), receipt + FourLineFeeds);
       // UTF-8 selected, the text written as it is: no size or alignment commands.
       assert.deepEqual(await paperCommands(page, 'InnerPrinter'), ['FS &', 'FS C 255']);
@@ -181,9 +180,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await app.getByText(Title).waitFor({ state: 'detached' });
       const kitchen = page.getByRole('log', { name: 'Paper of Kitchen printer' });
       await kitchen.getByText('Merci, à bientôt!').waitFor();
-      await page.waitForFunction(
-        () => document.querySelectorAll('.link-state.connected').length === 0,
-      );
+      await waitForLinksClosed(page);
       assert.equal(await paperText(page, 'Kitchen printer'), receipt + FourLineFeeds);
       assert.deepEqual(await paperCommands(page, 'Kitchen printer'), [
         'FS .',
@@ -234,9 +231,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
         .getByText('Merci, à bientôt!')
         .waitFor();
       await kitchen.getByText(/KEUKEN/).waitFor();
-      await page.waitForFunction(
-        () => document.querySelectorAll('.link-state.connected').length === 0,
-      );
+      await waitForLinksClosed(page);
       assert.equal(await paperText(page, 'Bar printer'), next + FourLineFeeds);
       const kitchenPaper = await paperText(page, 'Kitchen printer');
       assert.ok(
@@ -472,9 +467,7 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
       const lines = Array.from({ length: 2400 }, (_, i) => `Line ${i + 1} Café crème ... €`);
       await printText(lines.join('\n'));
       await paper.getByText('Line 2400 Café crème ... €').waitFor({ timeout: 60_000 });
-      await page.waitForFunction(
-        () => document.querySelectorAll('.link-state.connected').length === 0,
-      );
+      await waitForLinksClosed(page);
       const text = await paperText(page, 'InnerPrinter');
       assert.equal(text, long + FourLineFeeds + lines.join('\n') + FourLineFeeds);
 
