@@ -132,6 +132,16 @@ async function waitForPage(page, timeout = 15_000) {
   );
 }
 
+/**
+ * Waits until no virtual printer holds a connection: the app has written all it meant to.
+ * @param {import('playwright-core').Page} page
+ */
+function waitForLinksClosed(page) {
+  return page.waitForFunction(
+    () => document.querySelectorAll('.link-state.connected').length === 0,
+  );
+}
+
 /** @param {import('playwright-core').Frame} app */
 function overlaySamples(app) {
   return app.evaluate(() =>
@@ -184,6 +194,7 @@ module.exports = {
   appFrame,
   webViewFrame,
   waitForPage,
+  waitForLinksClosed,
   overlaySamples,
   paperText,
   paperCommands,

@@ -15,6 +15,7 @@ const {
   paperText,
   screenshot,
   startPreview,
+  waitForLinksClosed,
   waitForPage,
   webViewFrame,
 } = require('./harness');
@@ -33,6 +34,22 @@ after(async () => {
 /** @param {string} printers */
 async function open(printers) {
   return openHarness(preview.browser, preview.server.harnessUrl, printers);
+}
+
+/**
+ * Opens the harness with these printers, waits until the web view shows the start page, runs
+ * the scenario, and closes the harness whatever came of it.
+ * @param {string} printers
+ * @param {(opened: Awaited<ReturnType<typeof open>>) => Promise<void>} scenario
+ */
+async function withStartPage(printers, scenario) {
+  const opened = await open(printers);
+  try {
+    await waitForPage(opened.page);
+    await scenario(opened);
+  } finally {
+    await opened.context.close();
+  }
 }
 
 const FourLineFeeds = '\n\n\n\n';
@@ -124,9 +141,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
   });
 
   it('2. only "InnerPrinter" paired: the receipt goes straight onto its paper, four line feeds after it', async () => {
-    const { page, context } = await open('InnerPrinter');
-    try {
-      await waitForPage(page);
+    await withStartPage('InnerPrinter', async ({ page }) => {
       const demo = webViewFrame(page);
       const receipt = await receiptOnScreen(demo);
       assert.match(receipt ?? '', /€ 16,90/);
@@ -135,24 +150,18 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
 
       const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
       await paper.getByText('Merci, à bientôt!').waitFor();
-      await page.waitForFunction(
-        () => document.querySelectorAll('.link-state.connected').length === 0,
-      );
+      await waitForLinksClosed(page);
       assert.equal(await paperText(page, 'InnerPrinter'), receipt + FourLineFeeds);
       // UTF-8 selected, the text written as it is: no size or alignment commands.
       assert.deepEqual(await paperCommands(page, 'InnerPrinter'), ['FS &', 'FS C 255']);
       assert.equal(await appFrame(page).getByText(Title).count(), 0, 'no chooser');
       assert.equal(await page.getByRole('dialog').count(), 0, 'no print dialog');
       await screenshot(page, '2-inner-printer-paper');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('3. two printers: the chooser prints formatted on the tapped one, a tap outside prints nothing, stacked dialogs print their own', async () => {
-    const { page, context } = await open('two');
-    try {
-      await waitForPage(page);
+    await withStartPage('two', async ({ page }) => {
       const app = appFrame(page);
       const demo = webViewFrame(page);
       const receipt = await receiptOnScreen(demo);
@@ -171,9 +180,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await app.getByText(Title).waitFor({ state: 'detached' });
       const kitchen = page.getByRole('log', { name: 'Paper of Kitchen printer' });
       await kitchen.getByText('Merci, à bientôt!').waitFor();
-      await page.waitForFunction(
-        () => document.querySelectorAll('.link-state.connected').length === 0,
-      );
+      await waitForLinksClosed(page);
       assert.equal(await paperText(page, 'Kitchen printer'), receipt + FourLineFeeds);
       assert.deepEqual(await paperCommands(page, 'Kitchen printer'), [
         'FS .',
@@ -224,9 +231,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
         .getByText('Merci, à bientôt!')
         .waitFor();
       await kitchen.getByText(/KEUKEN/).waitFor();
-      await page.waitForFunction(
-        () => document.querySelectorAll('.link-state.connected').length === 0,
-      );
+      await waitForLinksClosed(page);
       assert.equal(await paperText(page, 'Bar printer'), next + FourLineFeeds);
       const kitchenPaper = await paperText(page, 'Kitchen printer');
       assert.ok(
@@ -238,15 +243,11 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       );
       assert.equal(kitchenPaper.split('Merci, à bientôt!').length, 2, 'the receipt only once');
       await screenshot(page, '3d-each-dialog-printed-its-own');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('4. none paired: the print dialog shows "Document" at A4 with 2 cm margins, US Letter renders again', async () => {
-    const { page, context } = await open('none');
-    try {
-      await waitForPage(page);
+    await withStartPage('none', async ({ page }) => {
       await webViewFrame(page).getByRole('button', { name: 'Print receipt', exact: true }).click();
       const dialog = page.getByRole('dialog', { name: 'Print Document' });
       await dialog.waitFor();
@@ -269,15 +270,11 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await screenshot(page, '4b-print-dialog-letter');
       await dialog.getByRole('button', { name: 'Print' }).click();
       await dialog.waitFor({ state: 'detached' });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('5. a failing address shows the error page; "Try Again" brings the start page back', async () => {
-    const { page, context } = await open('InnerPrinter');
-    try {
-      await waitForPage(page);
+    await withStartPage('InnerPrinter', async ({ page }) => {
       const app = appFrame(page);
       await webViewFrame(page).getByRole('link', { name: 'Offline page (fails)' }).click();
       // The web view's own wording, and nothing between it and the page's fixed text.
@@ -292,15 +289,11 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await webViewFrame(page).getByRole('heading', { name: 'Café De Hoek' }).waitFor();
       assert.equal(await app.getByText('Try Again').count(), 0);
       await screenshot(page, '5b-start-page-again');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('6. a frame of another origin posting on the channel prints nothing', async () => {
-    const { page, context } = await open('InnerPrinter');
-    try {
-      await waitForPage(page);
+    await withStartPage('InnerPrinter', async ({ page }) => {
       const app = appFrame(page);
       const demo = webViewFrame(page);
       const foreign = demo.childFrames()[0];
@@ -335,9 +328,65 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await page.waitForTimeout(1000);
       assert.equal(await paperText(page, 'InnerPrinter'), receipt + FourLineFeeds);
       await screenshot(page, '6-foreign-frame-prints-nothing');
-    } finally {
-      await context.close();
-    }
+    });
+  });
+  it('9. a page of the start origin reached from another site gets the channel over an element of its name', async () => {
+    await withStartPage('InnerPrinter', async ({ page, context }) => {
+      const name = await webViewFrame(page).evaluate(
+        () =>
+          /** @type {HTMLMetaElement} */ (document.querySelector('meta[name="bridge-channel"]'))
+            .content,
+      );
+      // Back from another site (a payment page, say) the channel goes in only once the page
+      // has loaded, when its elements are all there.
+      /** @param {string} path @param {string} body */
+      async function arriveFromAnotherSite(path, body) {
+        const address = new URL(path, preview.server.appOrigin).href;
+        await context.route(address, (route) =>
+          route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
+        );
+        const foreign = new URL('/foreign', preview.server.harnessUrl).href;
+        // Sent there by the app's document: Chromium keeps a page that the test itself serves,
+        // like one of the internet, from navigating to the loopback address of the other site.
+        await appFrame(page).evaluate((url) => {
+          /** @type {HTMLIFrameElement} */ (document.querySelector('iframe')).src = url;
+        }, foreign);
+        while (webViewFrame(page).url() !== foreign) await page.waitForTimeout(50);
+        await webViewFrame(page).getByRole('button', { name: 'Print from another site' }).waitFor();
+        await webViewFrame(page).evaluate((url) => location.assign(url), address);
+        await waitForPage(page);
+        assert.equal(webViewFrame(page).url(), address);
+      }
+
+      const elements = [
+        `<div id="${name}">Bon</div>`,
+        `<form name="${name}"></form>`,
+        `<iframe name="${name}" srcdoc="x"></iframe>`,
+      ];
+      for (const [i, element] of elements.entries()) {
+        await arriveFromAnotherSite(
+          `/returned-${i}`,
+          `<!doctype html><title>Back</title>${element}`,
+        );
+        await webViewFrame(page).evaluate(
+          ([channel, text]) => /** @type {any} */ (window)[channel].postMessage(text),
+          [name, `Bon ${i}`],
+        );
+        const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
+        await paper.getByText(`Bon ${i}`).waitFor();
+      }
+
+      // The page's own global of that name is still left as it is.
+      await arriveFromAnotherSite(
+        '/returned-global',
+        `<!doctype html><div id="${name}"></div><script>var ${name} = 7;</script>`,
+      );
+      assert.equal(
+        await webViewFrame(page).evaluate((channel) => /** @type {any} */ (window)[channel], name),
+        7,
+      );
+      await screenshot(page, '9-channel-over-named-element');
+    });
   });
 });
 
@@ -345,14 +394,10 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
   it('7. any name in ?printers= is a device: Object property names, a trailing blank, 250 devices, a shared address', async () => {
     /** @param {string} printers @param {(page: import('playwright-core').Page) => Promise<void>} check */
     async function withHarness(printers, check) {
-      const { page, context, errors } = await open(printers);
-      try {
-        await waitForPage(page);
+      await withStartPage(printers, async ({ page, errors }) => {
         await check(page);
         assert.deepEqual(errors, [], printers);
-      } finally {
-        await context.close();
-      }
+      });
     }
     // Not one of these is the exact "InnerPrinter", so each opens the chooser on its own.
     for (const name of [
@@ -400,9 +445,7 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
   });
 
   it('8. the paper shows the end of a long line, a long receipt builds up line by line, the devices stay on a narrow screen', async () => {
-    const { page, context } = await open('InnerPrinter');
-    try {
-      await waitForPage(page);
+    await withStartPage('InnerPrinter', async ({ page }) => {
       const demo = webViewFrame(page);
       const long = `${'Long line '.repeat(12)}END`;
       /** @param {string} text */
@@ -424,9 +467,7 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
       const lines = Array.from({ length: 2400 }, (_, i) => `Line ${i + 1} Café crème ... €`);
       await printText(lines.join('\n'));
       await paper.getByText('Line 2400 Café crème ... €').waitFor({ timeout: 60_000 });
-      await page.waitForFunction(
-        () => document.querySelectorAll('.link-state.connected').length === 0,
-      );
+      await waitForLinksClosed(page);
       const text = await paperText(page, 'InnerPrinter');
       assert.equal(text, long + FourLineFeeds + lines.join('\n') + FourLineFeeds);
 
@@ -441,9 +482,7 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
       const box = await page.getByRole('region', { name: 'Virtual devices' }).boundingBox();
       assert.ok(box !== null && box.x >= 0 && box.x + box.width <= 640, JSON.stringify(box));
       await screenshot(page, '8-narrow-screen');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 

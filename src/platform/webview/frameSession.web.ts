@@ -32,11 +32,20 @@ export type FrameEvents = {
 };
 
 // A name the document already has (the page's own global, an inherited property, or this channel
-// from an earlier run) is left as it is, and nothing is defined.
+// from an earlier run) is left as it is, and nothing is defined. An element or frame of that id
+// or name is no such thing: the window reaches it through its named properties (an object of the
+// prototype chain on which no script defines anything), which the channel hides as a global of
+// the page would. It matters for a document that gets the channel only once it has loaded, such
+// as one reached from another site, whose elements are all there by then.
 function channelShim(channelName: string, token: string, appOrigin: string): string {
   const name = JSON.stringify(channelName);
   return `(function () {
-  if (${name} in window) return;
+  var namedElements = typeof Window === 'function' ? Object.getPrototypeOf(Window.prototype) : null;
+  var owner = window;
+  while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, ${name})) {
+    owner = Object.getPrototypeOf(owner);
+  }
+  if (owner !== null && owner !== namedElements) return;
   var app = window.parent;
   var stringify = JSON.stringify;
   var channel = {
