@@ -80,7 +80,10 @@ function busyMs(calls: readonly Call[]): number {
 it('prints a burst of 1,000 receipts', async () => {
   const service = new DelayedPrinterService();
   mockPrinterService = service;
-  const bridge = extractDataJSChannel({ openDialog: () => ({ close() {}, isClosed: true }) });
+  const bridge = extractDataJSChannel({
+    openDialog: () => ({ close() {}, isClosed: true }),
+    noticeFailedPrint: () => undefined,
+  });
   const texts = Array.from({ length: receipts }, (_, i) => `Bon ${i + 1}\nTotaal € ${i},00\n`);
 
   const start = now();

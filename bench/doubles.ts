@@ -3,7 +3,8 @@
 import type { ReactElement, ReactNode } from 'react';
 
 import type { BluetoothPrinterService, PrinterDevice } from '../src/platform/bluetooth/types';
-import type { DialogHandle, ScreenContext } from '../src/platform/dialogs/types';
+import type { DialogHandle } from '../src/platform/dialogs/types';
+import type { ScreenContext } from '../src/receipt/types';
 import type { PaperFormat, PrintJob, SystemPrintService } from '../src/platform/print/types';
 
 export const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' } satisfies PrinterDevice;
@@ -82,6 +83,7 @@ function findElement(node: ReactNode, test: (element: Element) => boolean): Elem
 export function scriptedChooser(row: number): ScreenContext & { opened: number } {
   const context = {
     opened: 0,
+    noticeFailedPrint: () => undefined,
     openDialog(render: (handle: DialogHandle) => ReactNode): DialogHandle {
       context.opened++;
       let closed = false;

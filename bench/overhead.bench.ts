@@ -19,7 +19,10 @@ const text = 'Koffie verkeerd      € 3,20\n'.repeat(74).slice(0, 2048);
 it('measures the receipt overhead', async () => {
   const service = new InstantPrinterService();
   mockPrinterService = service;
-  const bridge = extractDataJSChannel({ openDialog: () => ({ close() {}, isClosed: true }) });
+  const bridge = extractDataJSChannel({
+    openDialog: () => ({ close() {}, isClosed: true }),
+    noticeFailedPrint: () => undefined,
+  });
 
   // Issued before onReceiptMessage returns?
   const before = service.calls;

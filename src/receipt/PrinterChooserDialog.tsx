@@ -2,8 +2,8 @@ import { FlatList, StyleSheet } from 'react-native';
 import { Dialog, List, Portal } from 'react-native-paper';
 
 import type { DialogHandle } from '../platform/dialogs/types';
-import { detach } from '../platform/errors/reportError';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
+import { endReceiptAttempt } from './receiptFailure';
 import type { PrintRequest, ScreenContext } from './types';
 
 const TITLE = 'Selecteer een printer';
@@ -23,7 +23,12 @@ function choosePrinter({ request, index, handle }: RowProps): void {
   if (handle.isClosed) return;
   request.selectedDevice = request.devices[index];
   handle.close();
-  detach(BluetoothPrintSequence(request, 'formatted'));
+  endReceiptAttempt(
+    BluetoothPrintSequence(request, 'formatted'),
+    request.screenContext,
+    request.receipt,
+    () => request,
+  );
 }
 
 function PrinterRow(row: RowProps) {

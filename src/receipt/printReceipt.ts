@@ -1,38 +1,57 @@
 import { getPrinterService } from '../platform/bluetooth/printerService';
 import { BUILT_IN_PRINTER_NAME } from '../platform/bluetooth/types';
-import { detach } from '../platform/errors/reportError';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
+import { newReceipt } from './failedReceipts';
 import { showAlert } from './PrinterChooserDialog';
+import { endReceiptAttempt } from './receiptFailure';
 import { SystemPrintFallback } from './systemPrintFallback';
-import type { PrintRequest, ScreenContext } from './types';
+import type { PrintRequest, Receipt, ScreenContext } from './types';
 
-async function printOneReceipt(screenContext: ScreenContext, receiptText: string): Promise<void> {
+function newRequest(screenContext: ScreenContext, receipt: Receipt): PrintRequest {
   const request: PrintRequest = {
     screenContext,
-    receiptText,
+    receipt,
+    receiptText: receipt.text,
     printerService: getPrinterService(),
     devices: [],
     showAlert(over: ScreenContext): void {
       showAlert(over, request);
     },
   };
+  return request;
+}
 
+async function route(request: PrintRequest): Promise<void> {
   // Issued before printReceipt returns; everything after it runs when the list arrives.
   request.devices = await request.printerService.listPairedDevices();
 
   const { devices } = request;
   if (devices.length === 0) {
-    await SystemPrintFallback(receiptText);
+    request.output = 'system print';
+    await SystemPrintFallback(request.receiptText);
   } else if (devices.length === 1 && devices[0].name === BUILT_IN_PRINTER_NAME) {
     request.selectedDevice = devices[0];
     await BluetoothPrintSequence(request, 'plain');
   } else {
     // The dialog's choice starts the print; the routing does not wait for it.
-    request.showAlert(screenContext);
+    request.showAlert(request.screenContext);
   }
+}
+
+/**
+ * Sends a receipt through the routing, exactly as when the page posted it: the paired devices
+ * are asked for again. Returns once they have been asked for.
+ */
+export function routeReceipt(screenContext: ScreenContext, receipt: Receipt): void {
+  let request: PrintRequest | undefined;
+  const attempt = (async () => {
+    request = newRequest(screenContext, receipt);
+    await route(request);
+  })();
+  endReceiptAttempt(attempt, screenContext, receipt, () => request);
 }
 
 /** Starts the print of one receipt and returns once the paired devices have been asked for. */
 export function printReceipt(screenContext: ScreenContext, receiptText: string): void {
-  detach(printOneReceipt(screenContext, receiptText));
+  routeReceipt(screenContext, newReceipt(receiptText));
 }

@@ -1,19 +1,31 @@
 import type { BluetoothPrinterService, PrinterDevice } from '../platform/bluetooth/types';
-import type { ScreenContext } from '../platform/dialogs/types';
+import type { ScreenContext as DialogContext } from '../platform/dialogs/types';
 import type { JavaScriptChannel } from '../platform/webview/types';
+import type { Receipt } from './failedReceipts';
 
-export type { PrinterDevice, ScreenContext };
+export type { PrinterDevice, Receipt };
+
+/**
+ * The web view screen's handle for the print flow: dialogs open over it, and it tells the
+ * cashier of a receipt that did not print.
+ */
+export type ScreenContext = DialogContext & {
+  noticeFailedPrint(receipt: Receipt, reason: string): void;
+};
 
 /** The page-to-app channel on which the page posts the text of each receipt. */
 export type ReceiptBridge = JavaScriptChannel;
 
-/** One receipt, from the arrival of its text until its output is finished. */
+/** One attempt at a receipt, from the arrival of its text until its output is finished. */
 export type PrintRequest = {
   readonly screenContext: ScreenContext;
+  readonly receipt: Receipt;
   readonly receiptText: string;
   readonly printerService: BluetoothPrinterService;
   devices: readonly PrinterDevice[];
   selectedDevice?: PrinterDevice;
+  /** Set once the receipt has gone to the system print dialog instead of Bluetooth. */
+  output?: 'system print';
   showAlert(screenContext: ScreenContext): void;
 };
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,10 +9,14 @@ import { useKeyboardHeight } from '../platform/keyboard/useKeyboardHeight';
 import { PosWebView } from '../platform/webview/PosWebView';
 import type { LoadError, WebViewController } from '../platform/webview/types';
 import { extractDataJSChannel } from '../receipt/bridge';
+import { FailedReceipts } from '../receipt/failedReceipts';
+import { routeReceipt } from '../receipt/printReceipt';
+import type { ScreenContext } from '../receipt/types';
 import { ErrorPage } from './ErrorPage';
 import { LoadingOverlay } from './LoadingOverlay';
 import { OneShot } from './OneShot';
 import { OverlayFade } from './OverlayFade';
+import { PrintFailureNotice } from './PrintFailureNotice';
 import { safeAreaFill } from './safeArea';
 
 /** How long the overlay stays fully opaque after a page has finished. */
@@ -29,7 +33,15 @@ const INITIAL_STATE: ScreenState = { isLoading: true, hasError: false };
  * after every page load, and an error page with a retry after a failed load.
  */
 export function WebViewRoute() {
-  const screenContext = useScreenContext();
+  const dialogs = useScreenContext();
+  const [failedReceipts] = useState(() => new FailedReceipts());
+  // One handle for the life of the screen, as the print flow keeps it.
+  const [screenContext] = useState<ScreenContext>(() => ({
+    openDialog: (render) => dialogs.openDialog(render),
+    noticeFailedPrint: (receipt, reason) => failedReceipts.hold(receipt, reason),
+  }));
+  const notice = useSyncExternalStore(failedReceipts.subscribe, failedReceipts.current);
+  const [noticeHeight, setNoticeHeight] = useState(0);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const [state, setState] = useState<ScreenState>(INITIAL_STATE);
@@ -76,18 +88,33 @@ export function WebViewRoute() {
     setState({ isLoading: false, hasError: true, webPageError: error });
   }
 
+  function onPrintAgain() {
+    for (const receipt of failedReceipts.takeAll()) routeReceipt(screenContext, receipt);
+  }
+
+  function onDismissFailedPrints() {
+    failedReceipts.takeAll();
+  }
+
   function onTryAgain() {
     detach(controller.whenFilled((c) => c.loadUrl(StartUrl)));
     setState((s) => ({ ...s, hasError: false }));
   }
 
-  // Three layers in a fixed order, an absent one keeping its slot as null, so that no rebuild
-  // moves, recreates or reloads the web view. The web view's area ends at the keyboard's top
-  // edge, so that the page's viewport shrinks and the page scrolls its focused field into view;
-  // the overlay and the error page keep the whole safe area.
+  // Layers in a fixed order, an absent one keeping its slot as null, so that no rebuild moves,
+  // recreates or reloads the web view. The web view's area ends at the keyboard's top edge, so
+  // that the page's viewport shrinks and the page scrolls its focused field into view, and above
+  // the notice of failed prints, which sits on top of everything else so that a failure during a
+  // reload is seen too. The overlay and the error page keep the whole safe area.
+  const bottomEdge = insets.bottom + keyboardHeight;
   return (
     <View style={styles.screen}>
-      <View style={[safeAreaFill(insets), { bottom: insets.bottom + keyboardHeight }]}>
+      <View
+        style={[
+          safeAreaFill(insets),
+          { bottom: bottomEdge + (notice === null ? 0 : noticeHeight) },
+        ]}
+      >
         <PosWebView
           startUrl={StartUrl}
           channel={extractDataJSChannel(screenContext)}
@@ -101,6 +128,15 @@ export function WebViewRoute() {
       {state.hasError ? (
         <ErrorPage description={state.webPageError.description} onTryAgain={onTryAgain} />
       ) : null}
+      {notice === null ? null : (
+        <PrintFailureNotice
+          notice={notice}
+          edges={{ left: insets.left, right: insets.right, bottom: bottomEdge }}
+          onHeight={setNoticeHeight}
+          onPrintAgain={onPrintAgain}
+          onDismiss={onDismissFailedPrints}
+        />
+      )}
     </View>
   );
 }

@@ -11,6 +11,11 @@ import {
   parseCharset,
   selectCharsetCommand,
 } from './escpos';
+import {
+  BluetoothPermissionRefusedError,
+  PrinterConnectionLostError,
+  PrinterWithoutAddressError,
+} from './errors';
 import type { BluetoothLink } from './link';
 import { BUILT_IN_PRINTER_NAME, type BluetoothPrinterService, type PrinterDevice } from './types';
 
@@ -52,11 +57,17 @@ type PrinterServiceOptions = {
 };
 
 export class PrinterStepTimeoutError extends Error {
-  constructor(step: string, limitMs: number) {
+  constructor(
+    readonly step: string,
+    limitMs: number,
+  ) {
     super(`${step} gave up after ${Number((limitMs / 1000).toFixed(1))} s`);
     this.name = 'PrinterStepTimeoutError';
   }
 }
+
+/** The step of asking for the connect permission, which waits for a person. */
+export const PERMISSION_STEP = 'Asking for the Bluetooth permission "Nearby devices"';
 
 type Connection = {
   readonly address: string;
@@ -97,7 +108,7 @@ export function createPrinterService(
   link.onDisconnected((address) => {
     if (current !== undefined && current.address === address && current.up) {
       current.up = false;
-      current.drop(new Error(`The connection to ${current.label} dropped`));
+      current.drop(new PrinterConnectionLostError(`The connection to ${current.label} dropped`));
     }
   });
 
@@ -125,7 +136,7 @@ export function createPrinterService(
     permissionRequest ??= within(
       link.requestConnectPermission(),
       TIME_LIMITS.permissionMs,
-      'Asking for the Bluetooth permission "Nearby devices"',
+      PERMISSION_STEP,
     ).finally(() => {
       permissionRequest = undefined;
     });
@@ -136,7 +147,9 @@ export function createPrinterService(
     // Android restarts the app when a granted permission is revoked, so a grant holds.
     if (permissionGranted) return;
     if (!(await askForPermission())) {
-      throw new Error(`Bluetooth permission "Nearby devices" was refused: cannot ${purpose}`);
+      throw new BluetoothPermissionRefusedError(
+        `Bluetooth permission "Nearby devices" was refused: cannot ${purpose}`,
+      );
     }
     permissionGranted = true;
   }
@@ -149,8 +162,12 @@ export function createPrinterService(
   }
 
   function assertUp(connection: Connection): void {
-    if (current !== connection) throw new Error(`The connection to ${connection.label} was closed`);
-    if (!connection.up) throw new Error(`The connection to ${connection.label} dropped`);
+    if (current !== connection) {
+      throw new PrinterConnectionLostError(`The connection to ${connection.label} was closed`);
+    }
+    if (!connection.up) {
+      throw new PrinterConnectionLostError(`The connection to ${connection.label} dropped`);
+    }
   }
 
   async function send(connection: Connection, bytes: Uint8Array): Promise<void> {
@@ -261,7 +278,9 @@ export function createPrinterService(
       const address = device.address;
       const label = describe(device);
       if (address === undefined || address === '') {
-        throw new Error(`Cannot connect to ${label}: it has no Bluetooth address`);
+        throw new PrinterWithoutAddressError(
+          `Cannot connect to ${label}: it has no Bluetooth address`,
+        );
       }
       await ensurePermission(`connect to ${label}`);
       opening = address;

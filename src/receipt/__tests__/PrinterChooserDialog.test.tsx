@@ -56,7 +56,7 @@ const settle = () => act(() => jest.runAllTimersAsync());
 /** Posts a receipt from the page while `devices` are paired, and lets the routing run. */
 async function post(text: string, devices: PrinterDevice[]) {
   service.pairedDevices = devices;
-  extractDataJSChannel(screenContext).onReceiptMessage(text);
+  extractDataJSChannel({ ...screenContext, noticeFailedPrint: jest.fn() }).onReceiptMessage(text);
   await settle();
 }
 

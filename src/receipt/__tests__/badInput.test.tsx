@@ -60,7 +60,7 @@ function renderTill() {
   render(
     <PosWebView
       startUrl={StartUrl}
-      channel={extractDataJSChannel({ openDialog: jest.fn() })}
+      channel={extractDataJSChannel({ openDialog: jest.fn(), noticeFailedPrint: jest.fn() })}
       onViewCreated={() => undefined}
       onPageStarted={() => undefined}
       onPageFinished={() => undefined}
@@ -207,7 +207,9 @@ describe('odd texts on the wire', () => {
     ['right-to-left text', 'שׁ', 'd7 a9 d7 81'],
   ])('the built-in printer gets %s as UTF-8, unchanged otherwise', async (_name, text, bytes) => {
     const fake = realService(INNER);
-    extractDataJSChannel({ openDialog: jest.fn() }).onReceiptMessage(text);
+    extractDataJSChannel({ openDialog: jest.fn(), noticeFailedPrint: jest.fn() }).onReceiptMessage(
+      text,
+    );
     await settle();
     expect(fake.hex(INNER.address)).toBe(`1c 26 1c 43 ff ${bytes} 0a 0a 0a 0a`);
     expect(reported).not.toHaveBeenCalled();
@@ -224,7 +226,9 @@ describe('odd texts on the wire', () => {
 
   it('sends 10 MB to the printer in 4 KiB chunks, each awaited, every byte once', async () => {
     const fake = realService(INNER);
-    extractDataJSChannel({ openDialog: jest.fn() }).onReceiptMessage(TenMegabytes);
+    extractDataJSChannel({ openDialog: jest.fn(), noticeFailedPrint: jest.fn() }).onReceiptMessage(
+      TenMegabytes,
+    );
     await settle();
     const chunks = fake.chunks(INNER.address);
     const expected = new TextEncoder().encode(TenMegabytes);

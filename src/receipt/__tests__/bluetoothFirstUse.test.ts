@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 const post = (...texts: string[]) => {
-  const bridge = extractDataJSChannel({ openDialog: jest.fn() });
+  const bridge = extractDataJSChannel({ openDialog: jest.fn(), noticeFailedPrint: jest.fn() });
   texts.forEach((text) => bridge.onReceiptMessage(text));
 };
 

@@ -3,6 +3,7 @@ import type { PrinterDevice } from '../../platform/bluetooth/types';
 import { detach } from '../../platform/errors/reportError';
 import { extractDataJSChannel } from '../bridge';
 import { BluetoothPrintSequence } from '../bluetoothPrintSequence';
+import { newReceipt } from '../failedReceipts';
 import type { PrintRequest, PrintVariant } from '../types';
 import {
   FakePrinterService,
@@ -34,7 +35,8 @@ const settle = () => jest.runAllTimersAsync();
 
 function requestFor(device: PrinterDevice, receiptText: string): PrintRequest {
   return {
-    screenContext: { openDialog: jest.fn() },
+    screenContext: { openDialog: jest.fn(), noticeFailedPrint: jest.fn() },
+    receipt: newReceipt(receiptText),
     receiptText,
     printerService: service,
     devices: [device],
@@ -92,7 +94,7 @@ describe('one run of the print sequence', () => {
 
   it('closes the connection a failed run left open before printing the next receipt', async () => {
     service.failCall(5, new Error('writeText: link lost'));
-    const bridge = extractDataJSChannel({ openDialog: jest.fn() });
+    const bridge = extractDataJSChannel({ openDialog: jest.fn(), noticeFailedPrint: jest.fn() });
     bridge.onReceiptMessage('Bon 1');
     await settle();
     bridge.onReceiptMessage('Bon 2');
@@ -123,7 +125,7 @@ describe('a failing step', () => {
       service.leaveOpen(innerPrinter);
       const failure = new Error(`step ${position} failed`);
       service.failCall(position, failure);
-      const bridge = extractDataJSChannel({ openDialog: jest.fn() });
+      const bridge = extractDataJSChannel({ openDialog: jest.fn(), noticeFailedPrint: jest.fn() });
 
       bridge.onReceiptMessage('Bon 1');
       await settle();
@@ -144,7 +146,7 @@ describe('a failing step', () => {
 describe('receipts arriving while another prints', () => {
   it('prints a burst to the built-in printer each once, in order, never interleaved', async () => {
     service.stepDelayMs = 40;
-    const bridge = extractDataJSChannel({ openDialog: jest.fn() });
+    const bridge = extractDataJSChannel({ openDialog: jest.fn(), noticeFailedPrint: jest.fn() });
     const texts = ['Bon 1', 'Bon 2', 'Bon 3', 'Bon 4'];
     for (const text of texts) bridge.onReceiptMessage(text);
     await settle();

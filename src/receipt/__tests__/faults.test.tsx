@@ -96,7 +96,7 @@ const settle = () => act(() => jest.runAllTimersAsync());
 /** Posts a receipt and, for the formatted variant, picks the one printer in the chooser. */
 async function post(variant: PrintVariant, text: string): Promise<void> {
   fake.setBondedDevices([devicesFor(variant)]);
-  extractDataJSChannel(screenContext).onReceiptMessage(text);
+  extractDataJSChannel({ ...screenContext, noticeFailedPrint: jest.fn() }).onReceiptMessage(text);
   await settle();
   if (variant === 'formatted' && screen.queryByText(Title) !== null) {
     await userEvent

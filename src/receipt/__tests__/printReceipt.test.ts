@@ -1,6 +1,6 @@
 import { getPrinterService } from '../../platform/bluetooth/printerService';
 import type { PrinterDevice } from '../../platform/bluetooth/types';
-import type { ScreenContext } from '../../platform/dialogs/types';
+import type { ScreenContext } from '../types';
 import { BridgeChannelName } from '../../config';
 import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
@@ -24,7 +24,7 @@ beforeEach(() => {
   jest.mocked(getPrinterService).mockReturnValue(service);
   jest.mocked(SystemPrintFallback).mockReset().mockResolvedValue(undefined);
   openDialog = jest.fn(() => ({ close() {}, isClosed: false }));
-  screenContext = { openDialog };
+  screenContext = { openDialog, noticeFailedPrint: jest.fn() };
 });
 
 afterEach(() => {

@@ -53,7 +53,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function post(text: string): void {
   const openDialog = jest.fn(() => ({ close() {}, isClosed: false }));
-  extractDataJSChannel({ openDialog }).onReceiptMessage(text);
+  extractDataJSChannel({ openDialog, noticeFailedPrint: jest.fn() }).onReceiptMessage(text);
 }
 
 describe('the route into the system print dialog', () => {
