@@ -10,6 +10,8 @@ import type { PrinterDevice } from './types';
 
 // The library rejects every call with this code while the adapter is off.
 const ADAPTER_OFF_CODE = 'BLUETOOTH_NOT_ENABLED';
+// The library's codes for a write on a socket that has closed under it.
+const LINK_LOST_CODES: readonly unknown[] = ['WRITE_FAILED', 'NOT_CURRENTLY_CONNECTED'];
 
 function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null
@@ -43,7 +45,9 @@ export function printerFailureReason(error: unknown, printer?: PrinterDevice): s
   }
   const name = printerName(printer);
   if (error instanceof PrinterStepTimeoutError) return `${name} did not answer in time`;
-  if (error instanceof PrinterConnectionLostError) return `the connection to ${name} was lost`;
+  if (error instanceof PrinterConnectionLostError || LINK_LOST_CODES.includes(codeOf(error))) {
+    return `the connection to ${name} was lost`;
+  }
   if (error instanceof PrinterWithoutAddressError) return `${name} has no Bluetooth address`;
   return `${name} could not be reached`;
 }

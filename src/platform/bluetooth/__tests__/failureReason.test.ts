@@ -1,0 +1,82 @@
+// The reasons a cashier reads for the failures the notice's screen test does not reach.
+import {
+  BluetoothPermissionRefusedError,
+  PrinterConnectionLostError,
+  PrinterWithoutAddressError,
+} from '../errors';
+import { printerFailureReason } from '../failureReason';
+import { PERMISSION_STEP, PrinterStepTimeoutError } from '../service';
+import type { PrinterDevice } from '../types';
+
+const libraryError = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+const KITCHEN: PrinterDevice = { name: 'Kitchen 80mm', address: '66:77:88:99:AA:02' };
+const NAMELESS: PrinterDevice = { address: '66:77:88:99:AA:03' };
+
+describe('printerFailureReason', () => {
+  it.each<[string, unknown, PrinterDevice | undefined, string]>([
+    [
+      'the permission dialog left unanswered',
+      new PrinterStepTimeoutError(PERMISSION_STEP, 60_000),
+      undefined,
+      'Bluetooth permission "Nearby devices" was not answered',
+    ],
+    [
+      'the permission refused at the connect',
+      new BluetoothPermissionRefusedError('refused: cannot connect'),
+      KITCHEN,
+      'Bluetooth permission "Nearby devices" was refused',
+    ],
+    [
+      'the adapter off under the listing',
+      libraryError('BLUETOOTH_NOT_ENABLED', 'Bluetooth mAdapter is not enabled'),
+      undefined,
+      'Bluetooth is off',
+    ],
+    [
+      'a listing that hangs',
+      new PrinterStepTimeoutError('Listing the paired devices', 10_000),
+      undefined,
+      'Bluetooth did not answer in time',
+    ],
+    [
+      'a listing that fails',
+      new Error('java.lang.SecurityException: Need android.permission.BLUETOOTH_CONNECT'),
+      undefined,
+      'the paired printers could not be listed',
+    ],
+    [
+      'a printer without a name out of reach',
+      libraryError('CONNECTION_FAILED', 'Connection to 66:77:88:99:AA:03 failed.'),
+      NAMELESS,
+      'the printer 66:77:88:99:AA:03 could not be reached',
+    ],
+    [
+      'a connect that hangs',
+      new PrinterStepTimeoutError('Connecting to printer "Kitchen 80mm"', 10_000),
+      KITCHEN,
+      '"Kitchen 80mm" did not answer in time',
+    ],
+    [
+      'a link closed by another receipt',
+      new PrinterConnectionLostError('The connection to printer "Kitchen 80mm" was closed'),
+      KITCHEN,
+      'the connection to "Kitchen 80mm" was lost',
+    ],
+    [
+      'a device with no address',
+      new PrinterWithoutAddressError('it has no Bluetooth address'),
+      { name: 'Ghost' },
+      '"Ghost" has no Bluetooth address',
+    ],
+    ['a thrown string', 'socket closed', KITCHEN, '"Kitchen 80mm" could not be reached'],
+  ])('%s', (_case, error, printer, reason) => {
+    expect(printerFailureReason(error, printer)).toBe(reason);
+  });
+
+  it('names no error class and holds no line break, whatever the printer is called', () => {
+    const printer = { name: 'Bon\nprinter', address: 'AA' };
+    const reason = printerFailureReason(new PrinterStepTimeoutError('Writing', 5_000), printer);
+    expect(reason).not.toMatch(/Error|\n/);
+  });
+});

@@ -1,0 +1,283 @@
+// A receipt that does not print, as the cashier meets it: the whole app on the screen, the real
+// routing and printer service over the Bluetooth library's double, and the print dialog's double.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+
+import { MyApp } from '../../main';
+import { createClassicLink } from '../../platform/bluetooth/classicLink';
+import { getPrinterService } from '../../platform/bluetooth/printerService';
+import { createPrinterService } from '../../platform/bluetooth/service';
+import {
+  createFakeBluetoothLibrary,
+  type FakeBluetoothLibrary,
+  type FakeOptions,
+} from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
+import { getSystemPrintService } from '../../platform/print/systemPrintService';
+import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
+import type { PosWebViewProps } from '../../platform/webview/types';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/print/systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+
+// The web view layer as the screen sees it: the latest props, and how often it was mounted.
+const mockWebView = { props: null as PosWebViewProps | null, mounts: 0 };
+jest.mock('../../platform/webview/PosWebView', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    PosWebView(props: PosWebViewProps) {
+      mockWebView.props = props;
+      useEffect(() => {
+        mockWebView.mounts += 1;
+      }, []);
+      return null;
+    },
+  };
+});
+
+const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
+const KITCHEN = { name: 'Kitchen 80mm', address: '66:77:88:99:AA:02' };
+const CHOOSER = 'Selecteer een printer';
+
+let fake: FakeBluetoothLibrary;
+let printService: FakeSystemPrintService;
+const reported = catchNonFatalReports();
+
+function pairing(options: FakeOptions) {
+  fake = createFakeBluetoothLibrary({ permissionGranted: true, ...options });
+  const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+  jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
+}
+
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockWebView.props = null;
+  mockWebView.mounts = 0;
+  pairing({ devices: [INNER] });
+  printService = new FakeSystemPrintService();
+  jest.mocked(getSystemPrintService).mockReturnValue(printService);
+  render(<MyApp />);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const settle = () => act(() => jest.runAllTimersAsync());
+const press = (target: Parameters<ReturnType<typeof userEvent.setup>['press']>[0]) =>
+  userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(target);
+
+function webView(): PosWebViewProps {
+  if (mockWebView.props === null) throw new Error('PosWebView was never rendered');
+  return mockWebView.props;
+}
+
+/** The page posts receipts on its channel, one after the other. */
+async function post(...texts: string[]): Promise<void> {
+  for (const text of texts) webView().channel.onReceiptMessage(text);
+  await settle();
+}
+
+const notice = () => screen.queryByText(/not printed: /);
+const printedOn = (address: string) => new TextDecoder().decode(fake.written(address));
+
+describe('the reason a receipt did not print', () => {
+  // `arrange` runs before the page posts; `beforeChoice`, with the chooser open.
+  it.each<[string, () => void, string, (() => void) | null]>([
+    [
+      'a printer out of reach',
+      () => {
+        pairing({ devices: [KITCHEN] });
+        fake.setConnectBehaviour(KITCHEN.address, 'fail');
+      },
+      'Receipt not printed: "Kitchen 80mm" could not be reached',
+      null,
+    ],
+    [
+      'Bluetooth switched off while the chooser is open',
+      () => pairing({ devices: [KITCHEN] }),
+      'Receipt not printed: Bluetooth is off',
+      () => fake.setAdapterEnabled(false),
+    ],
+    [
+      'the permission refused',
+      () => pairing({ devices: [INNER], permissionGranted: false, permissionAnswer: 'denied' }),
+      'Receipt not printed: Bluetooth permission "Nearby devices" was refused',
+      null,
+    ],
+    [
+      'a write that never finishes',
+      () => fake.setWriteBehaviour(INNER.address, 'hang', 1),
+      'Receipt not printed: "InnerPrinter" did not answer in time',
+      null,
+    ],
+    [
+      'a link that drops mid-receipt',
+      () => fake.setWriteBehaviour(INNER.address, 'drop', 1),
+      'Receipt not printed: the connection to "InnerPrinter" was lost',
+      null,
+    ],
+    [
+      'the print service failing to start',
+      () => {
+        pairing({ devices: [] });
+        printService.startFailure = new Error('expo-print: no print manager');
+      },
+      'Receipt not printed: the print service could not start',
+      null,
+    ],
+  ])('%s', async (_kind, arrange, text, beforeChoice) => {
+    arrange();
+    await post('Bon 1\nKoffie  2,50\n');
+    if (screen.queryByText(CHOOSER) !== null) {
+      beforeChoice?.();
+      await press(screen.getByText(KITCHEN.name));
+      await settle();
+    }
+
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Print again' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Dismiss' })).toBeOnTheScreen();
+    // Still reported as before, once.
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(reported.mock.calls[0][1]).toBe(false);
+  });
+});
+
+describe('Print again', () => {
+  it('prints every held receipt once, in the order the page posted them, and the notice goes', async () => {
+    fake.setConnectBehaviour(INNER.address, 'fail');
+    await post('Bon 1\n', 'Bon 2\n');
+    expect(
+      screen.getByText('2 receipts not printed: "InnerPrinter" could not be reached'),
+    ).toBeOnTheScreen();
+
+    fake.setConnectBehaviour(INNER.address, 'connect');
+    await press(screen.getByRole('button', { name: 'Print again' }));
+    await settle();
+
+    expect(printedOn(INNER.address).match(/Bon \d/g)).toEqual(['Bon 1', 'Bon 2']);
+    expect(notice()).toBeNull();
+    expect(reported).toHaveBeenCalledTimes(2);
+  });
+
+  it('brings the notice back for a receipt that fails again, held once, and joins new failures to it', async () => {
+    fake.setConnectBehaviour(INNER.address, 'fail');
+    await post('Bon 1\n');
+    await press(screen.getByRole('button', { name: 'Print again' }));
+    await settle();
+    expect(
+      screen.getByText('Receipt not printed: "InnerPrinter" could not be reached'),
+    ).toBeOnTheScreen();
+
+    await post('Bon 2\n');
+    expect(
+      screen.getByText('2 receipts not printed: "InnerPrinter" could not be reached'),
+    ).toBeOnTheScreen();
+  });
+
+  it('asks the paired devices again: a receipt goes to the chooser once another printer is paired', async () => {
+    fake.setConnectBehaviour(INNER.address, 'fail');
+    await post('Bon 1\n');
+    fake.setBondedDevices([INNER, KITCHEN]);
+
+    await press(screen.getByRole('button', { name: 'Print again' }));
+    await settle();
+    await press(screen.getByText(KITCHEN.name));
+    await settle();
+
+    expect(printedOn(KITCHEN.address)).toContain('Bon 1\n');
+    expect(notice()).toBeNull();
+  });
+
+  it('goes to the print dialog again when nothing is paired any more', async () => {
+    fake.setConnectBehaviour(INNER.address, 'fail');
+    await post('Bon 1\n');
+    fake.setBondedDevices([]);
+
+    await press(screen.getByRole('button', { name: 'Print again' }));
+    await settle();
+
+    expect(printService.jobs).toHaveLength(1);
+    expect(notice()).toBeNull();
+  });
+
+  it('prints once when a hurried cashier taps twice before the notice has gone', async () => {
+    fake.setConnectBehaviour(INNER.address, 'fail');
+    await post('Bon 1\n');
+    fake.setConnectBehaviour(INNER.address, 'connect');
+    const printAgain = screen.getByRole('button', { name: 'Print again' });
+
+    // Both taps land on the button as it was drawn, before the screen draws again.
+    act(() => {
+      fireEvent.press(printAgain);
+      fireEvent.press(printAgain);
+    });
+    await settle();
+
+    expect(printedOn(INNER.address).match(/Bon 1/g)).toHaveLength(1);
+  });
+});
+
+describe('what is not a failure, and Dismiss', () => {
+  it('drops the held receipts on Dismiss, and prints the next receipt as usual', async () => {
+    fake.setConnectBehaviour(INNER.address, 'fail');
+    await post('Bon 1\n');
+    fake.setConnectBehaviour(INNER.address, 'connect');
+
+    await press(screen.getByRole('button', { name: 'Dismiss' }));
+    await settle();
+    expect(notice()).toBeNull();
+    expect(printedOn(INNER.address)).toBe('');
+
+    await post('Bon 2\n');
+    expect(printedOn(INNER.address)).toContain('Bon 2\n');
+    expect(printedOn(INNER.address)).not.toContain('Bon 1');
+  });
+
+  it('shows nothing when the cashier closes the chooser without a choice', async () => {
+    fake.setBondedDevices([KITCHEN, INNER]);
+    await post('Bon 1\n');
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await settle();
+
+    expect(screen.queryByText(CHOOSER)).toBeNull();
+    expect(notice()).toBeNull();
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing when the cashier cancels the print dialog', async () => {
+    fake.setBondedDevices([]);
+    await post('Bon 1\n');
+    act(() => printService.jobs[0].complete(false));
+    await settle();
+
+    expect(notice()).toBeNull();
+    expect(reported).not.toHaveBeenCalled();
+  });
+});
+
+describe('the notice and the screen', () => {
+  it('is seen over the error page, and keeps the one web view throughout', async () => {
+    act(() => webView().onLoadError({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
+    fake.setConnectBehaviour(INNER.address, 'fail');
+    await post('Bon 1\n');
+
+    expect(screen.getByText(/Something went wrong/)).toBeOnTheScreen();
+    expect(
+      screen.getByText('Receipt not printed: "InnerPrinter" could not be reached'),
+    ).toBeOnTheScreen();
+
+    fake.setConnectBehaviour(INNER.address, 'connect');
+    await press(screen.getByRole('button', { name: 'Print again' }));
+    await settle();
+    expect(printedOn(INNER.address)).toContain('Bon 1\n');
+    expect(mockWebView.mounts).toBe(1);
+  });
+});
