@@ -388,6 +388,62 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await screenshot(page, '9-channel-over-named-element');
     });
   });
+
+  it('10. the built-in printer switched off: two receipts held in the notice, printed once each, in order, with "Print again"', async () => {
+    await withStartPage('InnerPrinter', async ({ page }) => {
+      const app = appFrame(page);
+      const demo = webViewFrame(page);
+      // Whatever becomes of a receipt, the page is told nothing.
+      await demo.evaluate(() => {
+        const received = /** @type {unknown[]} */ ([]);
+        Object.defineProperty(window, '__received', { value: received });
+        window.addEventListener('message', (event) => received.push(event.data));
+      });
+      const card = page.getByRole('article', { name: 'Printer InnerPrinter' });
+      await card.getByRole('checkbox', { name: 'Switched off' }).check();
+
+      const receipt = (await receiptOnScreen(demo)) ?? '';
+      const number = /Bon #(\d+)/.exec(receipt)?.[1];
+      await demo.getByRole('button', { name: 'Print receipt and kitchen ticket' }).click();
+      const notice = app.getByText('2 receipts not printed: "InnerPrinter" could not be reached');
+      await notice.waitFor();
+      assert.equal(await paperText(page, 'InnerPrinter'), '');
+      await screenshot(page, '10a-notice-of-two-failed-receipts');
+
+      await card.getByRole('checkbox', { name: 'Switched off' }).uncheck();
+      await app.getByRole('button', { name: 'Print again' }).click();
+      await notice.waitFor({ state: 'detached' });
+      const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
+      await paper.getByText(/KEUKEN/).waitFor();
+      await waitForLinksClosed(page);
+      const printed = await paperText(page, 'InnerPrinter');
+      assert.ok(printed.startsWith(receipt + FourLineFeeds + `KEUKEN  Bon #${number}`), printed);
+      assert.equal(printed.split('Merci, à bientôt!').length, 2, 'the receipt only once');
+      assert.equal(printed.split('KEUKEN').length, 2, 'the kitchen ticket only once');
+      assert.equal(await app.getByText(/not printed/).count(), 0);
+      assert.deepEqual(
+        await demo.evaluate(() => /** @type {any} */ (window).__received),
+        [],
+        'the page received nothing',
+      );
+      await screenshot(page, '10b-printed-again');
+    });
+  });
+
+  it('11. Escape closes the chooser, as a dismissal: nothing prints and no notice shows', async () => {
+    await withStartPage('two', async ({ page }) => {
+      const app = appFrame(page);
+      const demo = webViewFrame(page);
+      await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+      await app.getByText(Title).waitFor();
+      await page.keyboard.press('Escape');
+      await app.getByText(Title).waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      assert.equal(await paperText(page, 'Bar printer'), '');
+      assert.equal(await paperText(page, 'Kitchen printer'), '');
+      assert.equal(await app.getByText(/not printed/).count(), 0);
+    });
+  });
 });
 
 describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {

@@ -27,13 +27,25 @@
       handlers.set(type, handler);
     },
     devices: [],
+    switchedOff: new Set(),
+    sendDevices() {
+      harness.postToApp('devices', {
+        devices: harness.devices,
+        switchedOff: [...harness.switchedOff],
+      });
+    },
     onPairing(listener) {
       pairingListeners.push(listener);
     },
     paired(devices) {
       harness.devices = devices;
-      harness.postToApp('devices', { devices });
+      harness.sendDevices();
       for (const listener of pairingListeners) listener();
+    },
+    switchOff(address, off) {
+      if (off) harness.switchedOff.add(address);
+      else harness.switchedOff.delete(address);
+      harness.sendDevices();
     },
   };
   /** @type {any} */ (window).TavimorHarness = harness;

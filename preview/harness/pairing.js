@@ -66,5 +66,5 @@
     pairing.append(label);
   }
 
-  harness.on('devices-wanted', () => harness.postToApp('devices', { devices: harness.devices }));
+  harness.on('devices-wanted', () => harness.sendDevices());
 })();

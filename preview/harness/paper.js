@@ -14,7 +14,8 @@
    *   cleared: number, byteCount: number, hex: string }>} */
   const printers = new Map();
   /** @typedef {{ address: string, paper: HTMLElement, rows: HTMLElement[], shownFrom: number,
-   *   link: HTMLElement, summary: HTMLElement, hex: HTMLElement, paired: boolean }} Card */
+   *   link: HTMLElement, summary: HTMLElement, hex: HTMLElement, paired: boolean,
+   *   element: HTMLElement, power: HTMLInputElement }} Card */
   /** The cards on the screen, one per device, with the rows of paper each shows.
    * @type {Card[]} */
   let cards = [];
@@ -183,6 +184,22 @@
       link.className = 'link-state' + (state.connected ? ' connected' : '');
       link.textContent = linkText(state, device.paired);
       header.append(h3, link);
+      // A printer out of reach, as one that is off or out of range: its connects fail.
+      const powerLabel = document.createElement('label');
+      powerLabel.className = 'power';
+      const power = document.createElement('input');
+      power.type = 'checkbox';
+      power.checked = harness.switchedOff.has(address);
+      power.disabled = !device.paired;
+      power.addEventListener('change', () => {
+        harness.switchOff(address, power.checked);
+        for (const c of cards.filter((c) => c.address === address)) {
+          c.power.checked = power.checked;
+          c.element.classList.toggle('off', power.checked);
+        }
+      });
+      powerLabel.append(power, ' Switched off');
+      card.classList.toggle('off', power.checked);
       const addressLine = document.createElement('div');
       addressLine.className = 'address';
       addressLine.textContent =
@@ -206,7 +223,7 @@
       const hex = document.createElement('pre');
       bytes.append(summary, hex);
 
-      card.append(header, addressLine, paper, clear, bytes);
+      card.append(header, addressLine, powerLabel, paper, clear, bytes);
       container.append(card);
       const entry = {
         address,
@@ -217,6 +234,8 @@
         summary,
         hex,
         paired: device.paired,
+        element: card,
+        power,
       };
       cards.push(entry);
       updatePaper(entry, state.cleared);

@@ -47,7 +47,12 @@ export type Harness = {
   on<T extends keyof FromApp>(type: T, handler: (message: FromApp[T]) => void): void;
   /** The paired devices, as the app hears of them. */
   devices: Device[];
+  /** Addresses of the printers switched off: the app finds them out of reach. */
+  switchedOff: Set<string>;
+  /** Tells the app the paired devices and which are switched off. */
+  sendDevices(): void;
   onPairing(listener: () => void): void;
+  switchOff(address: string, off: boolean): void;
   /** The user paired other devices: the app hears of them, then the listeners. */
   paired(devices: Device[]): void;
 };

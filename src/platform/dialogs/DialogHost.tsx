@@ -1,5 +1,6 @@
 import { createContext, Fragment, useContext, useRef, useState, type ReactNode } from 'react';
 
+import { useEscapeKey } from './escapeKey';
 import type { DialogHandle, ScreenContext } from './types';
 
 type OpenDialog = {
@@ -36,6 +37,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
       return handle;
     },
   }));
+
+  // Only the topmost dialog takes input, so a dismissal closes it alone.
+  const topmost = dialogs.at(-1);
+  useEscapeKey(topmost === undefined ? null : topmost.handle.close);
 
   return (
     <ScreenContextContext.Provider value={screenContext}>

@@ -13,7 +13,12 @@ export type HarnessDevice = { readonly name?: string; readonly address: string }
 
 /** What the harness sends the app. */
 export type FromHarness =
-  | { readonly type: 'devices'; readonly devices: readonly HarnessDevice[] }
+  | {
+      readonly type: 'devices';
+      readonly devices: readonly HarnessDevice[];
+      /** Addresses of the printers switched off: out of reach, as if out of range. */
+      readonly switchedOff: readonly string[];
+    }
   | { readonly type: 'print-layout'; readonly id: number; readonly format: PaperFormat }
   | { readonly type: 'print-end'; readonly id: number; readonly completed: boolean };
 
@@ -37,6 +42,10 @@ function isDeviceList(value: unknown): value is HarnessDevice[] {
   return Array.isArray(value) && value.every(isDevice);
 }
 
+function isAddressList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((address) => typeof address === 'string');
+}
+
 /** Sends to the harness; false when there is none to send to. */
 export function postToHarness(type: string, body: Record<string, unknown> = {}): boolean {
   const origin = harnessOrigin();
@@ -51,9 +60,12 @@ function parse(data: unknown): FromHarness | undefined {
   if (message[MARKER] !== true) return undefined;
   switch (message.type) {
     case 'devices':
-      return isDeviceList(message.devices)
-        ? { type: 'devices', devices: message.devices }
-        : undefined;
+      if (!isDeviceList(message.devices)) return undefined;
+      return {
+        type: 'devices',
+        devices: message.devices,
+        switchedOff: isAddressList(message.switchedOff) ? message.switchedOff : [],
+      };
     case 'print-layout':
       return typeof message.id === 'number' && typeof message.format === 'object'
         ? (message as unknown as FromHarness)

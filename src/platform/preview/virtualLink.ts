@@ -18,8 +18,19 @@ const SHOWN_BYTES = 4096;
 // Long enough to see the link state change in the harness, short against the service's limits.
 const CONNECT_DELAY_MS = 120;
 
+// A printer switched off in the harness is out of reach: the stack gives up on a connect to it
+// after a while, as Android's does after its page timeout, well within the service's limit.
+const OUT_OF_REACH_MS = 1500;
+
 // A harness answers the request for devices at once; one that never does pairs nothing.
 const DEVICES_WAIT_MS = 3000;
+
+/** As the library rejects a connect that finds no printer: an error with its code. */
+function connectFailed(address: string): Error {
+  return Object.assign(new Error(`Connection to ${address} failed.`), {
+    code: 'CONNECTION_FAILED',
+  });
+}
 
 const hex = (bytes: readonly number[]) =>
   bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -35,6 +46,7 @@ export function createVirtualLink(): BluetoothLink {
     };
   });
   const connected = new Set<string>();
+  let switchedOff: ReadonlySet<string> = new Set();
   const printers = new Map<string, Printer>();
   const dropListeners = new Set<(address: string) => void>();
 
@@ -58,16 +70,21 @@ export function createVirtualLink(): BluetoothLink {
     postToHarness('link', { address, name: nameOf(address), connected: connected.has(address) });
   }
 
+  function dropLink(address: string) {
+    if (!connected.delete(address)) return;
+    reportLink(address);
+    for (const listener of dropListeners) listener(address);
+  }
+
   onHarnessMessage((message) => {
     if (message.type !== 'devices') return;
     bonded = message.devices;
+    switchedOff = new Set(message.switchedOff);
     devicesKnown();
-    // Unpairing a device drops its link, as Android does.
+    // Unpairing a device drops its link, as Android does, and so does a printer switched off.
     for (const address of [...connected]) {
-      if (!bonded.some((d) => d.address === address)) {
-        connected.delete(address);
-        reportLink(address);
-        for (const listener of dropListeners) listener(address);
+      if (!bonded.some((d) => d.address === address) || switchedOff.has(address)) {
+        dropLink(address);
       }
     }
   });
@@ -89,7 +106,12 @@ export function createVirtualLink(): BluetoothLink {
       if (!bonded.some((d) => d.address === address)) {
         throw new Error(`Device ${address} is not paired`);
       }
+      if (switchedOff.has(address)) {
+        await new Promise((resolve) => setTimeout(resolve, OUT_OF_REACH_MS));
+        throw connectFailed(address);
+      }
       await new Promise((resolve) => setTimeout(resolve, CONNECT_DELAY_MS));
+      if (switchedOff.has(address)) throw connectFailed(address);
       connected.add(address);
       reportLink(address);
     },

@@ -4,6 +4,8 @@
 // The preview's virtual printers, with a stand-in for the harness window they talk to: the
 // paired devices come by message, and each write tells the harness only what it adds.
 import { createVirtualLink } from '../virtualLink';
+import { printerFailureReason } from '../../bluetooth/failureReason';
+import { createPrinterService } from '../../bluetooth/service';
 import { EscPosDecoder } from '../escposDecoder';
 
 const HarnessOrigin = 'http://127.0.0.1:8081';
@@ -89,5 +91,45 @@ describe('the virtual link', () => {
     const decoder = new EscPosDecoder();
     decoder.push(bytes);
     expect(shown).toEqual(decoder.strip().lines);
+  });
+});
+
+describe('a printer switched off in the harness', () => {
+  const address = '00:11:22:33:44:55';
+  const device = { name: 'InnerPrinter', address };
+
+  async function pairedService() {
+    const harness = fakeHarnessWindow();
+    const link = createVirtualLink();
+    harness.fromHarness({ type: 'devices', devices: [device] });
+    const service = createPrinterService(link, { cp858Table: 19 });
+    return { harness, link, service, device: (await service.listPairedDevices())[0] };
+  }
+
+  it('cannot be reached, as a printer out of range, until it is switched on again', async () => {
+    const { harness, link, service, device: paired } = await pairedService();
+    harness.fromHarness({ type: 'devices', devices: [device], switchedOff: [address] });
+
+    const failure = await service.openConnection(paired).catch((error: unknown) => error);
+    expect(printerFailureReason(failure, paired)).toBe('"InnerPrinter" could not be reached');
+    expect(await link.isConnected(address)).toBe(false);
+
+    harness.fromHarness({ type: 'devices', devices: [device], switchedOff: [] });
+    await service.openConnection(paired);
+    await service.writeText('Bon 1\n');
+    expect(harness.sent.filter((m) => m.type === 'paper')).toHaveLength(2);
+  });
+
+  it('drops a link it holds, and the write in progress fails', async () => {
+    const { harness, link, service, device: paired } = await pairedService();
+    await service.openConnection(paired);
+    harness.fromHarness({ type: 'devices', devices: [device], switchedOff: [address] });
+
+    expect(await link.isConnected(address)).toBe(false);
+    await expect(service.writeText('Bon 1\n')).rejects.toThrow('dropped');
+    expect(harness.sent.filter((m) => m.type === 'link').at(-1)).toMatchObject({
+      address,
+      connected: false,
+    });
   });
 });

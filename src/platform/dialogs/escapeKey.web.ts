@@ -1,0 +1,22 @@
+import { useEffect } from 'react';
+
+/**
+ * In a browser, Escape is how a person dismisses a modal dialog, as the system back action is
+ * on Android. Calls `onEscape` for each press while it is given.
+ */
+export function useEscapeKey(onEscape: (() => void) | null): void {
+  useEffect(() => {
+    if (onEscape === null) return undefined;
+    // A modal dialog takes the focus from the page beneath it (the web view is a frame, whose
+    // keys never reach this document), so that the key comes here.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLIFrameElement) focused.blur();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      onEscape();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [onEscape]);
+}
