@@ -5,11 +5,19 @@
 // scope already uses. Taken from the machine's own Chromium (never downloaded), in an https page
 // that the browser is handed without any network: a secure context, as the app's https start
 // page is, so that the names only secure contexts have are there too (about:blank is not one).
-// Run as a script, it prints them as the JSON list that buildSettings.js keeps.
+// Run as a script, it prints the list that buildSettings.js keeps, windowPropertyNames.json,
+// with this Chromium's names added to it: a name that a newer Chromium dropped stays, since a
+// terminal's web view may be older. Refresh it with
+//   node tools/windowPropertyNames.js > windowPropertyNames.next.json && mv windowPropertyNames.next.json windowPropertyNames.json
 
 const { closeChromium, sharedBrowser } = require('./chromiumPdf');
 
 const PAGE_URL = 'https://window-names.invalid/';
+
+/** The version of the Chromium that windowPropertyNames asks, e.g. "156.0.8078.149". */
+async function chromiumVersion() {
+  return (await sharedBrowser()).version();
+}
 
 /** @returns {Promise<string[]>} sorted, without duplicates */
 async function windowPropertyNames() {
@@ -36,12 +44,41 @@ async function windowPropertyNames() {
   }
 }
 
-module.exports = { windowPropertyNames };
+// Each Chromium release adds and drops a few window names; a list from another major version is
+// still sound if it holds nearly all of this one's. Past this share it is plainly broken (taken
+// from a page that was not a secure context, say, or cut short).
+const OTHER_VERSION_MISSING_SHARE = 0.15;
+
+/**
+ * How a kept list stands against the window of a Chromium: the names it lacks, and whether that
+ * is a fault. From the Chromium's own major version the list must hold every name; from another
+ * it may lack a few, which the list's next refresh adds.
+ * @param {{ chromium: string, names: readonly string[] }} list
+ * @param {{ chromium: string, names: readonly string[] }} window
+ */
+function listCoverage(list, window) {
+  const kept = new Set(list.names);
+  const missing = window.names.filter((name) => !kept.has(name));
+  const major = (/** @type {string} */ version) => version.split('.')[0];
+  const sameMajor = major(list.chromium) === major(window.chromium);
+  const allowed = sameMajor ? 0 : Math.floor(window.names.length * OTHER_VERSION_MISSING_SHARE);
+  return { missing, sameMajor, sound: missing.length <= allowed };
+}
+
+module.exports = { chromiumVersion, listCoverage, windowPropertyNames };
+
+/** @returns {Promise<{ chromium: string, names: string[] }>} */
+async function refreshedList() {
+  /** @type {{ names: string[] }} */
+  const kept = require('../windowPropertyNames.json');
+  const names = [...new Set([...kept.names, ...(await windowPropertyNames())])].sort();
+  return { chromium: await chromiumVersion(), names };
+}
 
 if (require.main === module) {
-  windowPropertyNames()
+  refreshedList()
     .then(
-      (names) => process.stdout.write(JSON.stringify(names, null, 1) + '\n'),
+      (list) => process.stdout.write(JSON.stringify(list, null, 1) + '\n'),
       (error) => {
         console.error(error);
         process.exitCode = 1;

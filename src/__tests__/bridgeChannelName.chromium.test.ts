@@ -1,12 +1,17 @@
 /**
  * @jest-environment node
  */
-// The channel's name against every name a browser window has, as the machine's Chromium lists
-// them now, so that the build's own list cannot fall behind unnoticed.
+// The channel's name against every name a browser window has: the build's own list, and the
+// machine's Chromium as it lists them now, so that the list cannot fall behind unnoticed.
 import { readBuildSettings } from '../../buildSettings';
 import { closeChromium } from '../../tools/chromiumPdf';
 import { describeWithRenderer } from '../../tools/testing/rendererTests';
-import { windowPropertyNames } from '../../tools/windowPropertyNames';
+import {
+  chromiumVersion,
+  listCoverage,
+  windowPropertyNames,
+} from '../../tools/windowPropertyNames';
+import windowNames from '../../windowPropertyNames.json';
 
 jest.setTimeout(60_000);
 
@@ -43,31 +48,92 @@ describe('BRIDGE_CHANNEL_NAME', () => {
   });
 });
 
+describe('the kept list of window names', () => {
+  it('is refused name by name, with the setting named', () => {
+    const accepted = windowNames.names.filter((name) => {
+      try {
+        channelName(name);
+        return true;
+      } catch (error) {
+        return !String(error).includes('BRIDGE_CHANNEL_NAME');
+      }
+    });
+    expect(windowNames.names.length).toBeGreaterThan(500);
+    expect(accepted).toEqual([]);
+  });
+
+  // The machine's Chromium is whatever Debian serves it that day: another release must not fail
+  // the suite, while a list that lacks names of its own release, or many of another's, does.
+  const names = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+  const list = { chromium: '156.0.8078.149', names: names('Kept', 1200) };
+  it.each<[string, string, string[], boolean]>([
+    ['its own release', '156.0.8078.149', list.names, true],
+    [
+      'another build of its major version, without some names',
+      '156.0.8078.73',
+      names('Kept', 1100),
+      true,
+    ],
+    [
+      'its own major version, with a name the list lacks',
+      '156.0.9000.1',
+      [...list.names, 'onpagereveal'],
+      false,
+    ],
+    [
+      'a later release, with forty new names',
+      '161.0.7000.12',
+      [...list.names, ...names('New', 40)],
+      true,
+    ],
+    [
+      'a later release, when the list holds few of its names',
+      '161.0.7000.12',
+      names('Other', 1200),
+      false,
+    ],
+    [
+      'an earlier release, with names dropped since',
+      '149.0.7000.1',
+      [...list.names, ...names('Old', 10)],
+      true,
+    ],
+  ])('against %s (Chromium %s)', (_case, chromium, windowNames, sound) => {
+    expect(listCoverage(list, { chromium, names: windowNames }).sound).toBe(sound);
+  });
+});
+
 describeWithRenderer('the window names of Chromium', { needsPoppler: false })(
   'BRIDGE_CHANNEL_NAME against the window of Chromium',
   () => {
-    let names: string[];
+    let window: { chromium: string; names: string[] };
     beforeAll(async () => {
-      names = await windowPropertyNames();
+      window = { chromium: await chromiumVersion(), names: await windowPropertyNames() };
     });
     afterAll(() => closeChromium());
 
     it('sees a full window, a secure context among its names', () => {
-      expect(names).toEqual(expect.arrayContaining(['location', 'fetch', '__proto__', 'caches']));
-      expect(names.length).toBeGreaterThan(500);
+      expect(window.names).toEqual(
+        expect.arrayContaining(['location', 'fetch', '__proto__', 'caches']),
+      );
+      expect(window.names.length).toBeGreaterThan(500);
     });
 
-    it('refuses every one of them, naming the setting, and accepts "ReceiptPrinter"', () => {
-      const accepted = names.filter((name) => {
-        try {
-          channelName(name);
-          return true;
-        } catch (error) {
-          return !String(error).includes('BRIDGE_CHANNEL_NAME');
-        }
-      });
-      expect(accepted).toEqual([]);
-      expect(names).not.toContain('ReceiptPrinter');
+    it('finds the kept list sound for this Chromium, and "ReceiptPrinter" free', () => {
+      const coverage = listCoverage(windowNames, window);
+      if (coverage.missing.length > 0) {
+        // Not a fault on another release, but the next refresh of the list should add them.
+        console.warn(
+          `Chromium ${window.chromium} has ${coverage.missing.length} window names that ` +
+            `windowPropertyNames.json (from ${windowNames.chromium}) lacks: ` +
+            `${coverage.missing.join(', ')}. Refresh it with tools/windowPropertyNames.js.`,
+        );
+      }
+      expect(coverage.sameMajor ? coverage.missing : coverage.sound).toEqual(
+        coverage.sameMajor ? [] : true,
+      );
+      expect(window.names).not.toContain('ReceiptPrinter');
       expect(channelName('ReceiptPrinter')).toBe('ReceiptPrinter');
     });
   },
