@@ -81,7 +81,10 @@ function validateAndroidStartUrl(value) {
 // fetch, JSON), never be defined (window, top, document) or never be reached (__proto__). Also
 // refused: the web view library's own bridge, and every all-lowercase "on" name, which is how
 // new event handlers are named.
-const WINDOW_NAMES = new Set([...require('./windowPropertyNames.json').names, 'ReactNativeWebView']);
+const WINDOW_NAMES = new Set([
+  ...require('./windowPropertyNames.json').names,
+  'ReactNativeWebView',
+]);
 const EVENT_HANDLER_NAME = /^on[a-z]+$/;
 
 /** @param {string} value @returns {string} */
