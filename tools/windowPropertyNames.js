@@ -67,12 +67,26 @@ function listCoverage(list, window) {
 
 module.exports = { chromiumVersion, listCoverage, windowPropertyNames };
 
-/** @returns {Promise<{ chromium: string, names: string[] }>} */
+/** @param {string} a @param {string} b */
+function newerVersion(a, b) {
+  const parts = (/** @type {string} */ v) => v.split('.').map(Number);
+  const [pa, pb] = [parts(a), parts(b)];
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    if ((pa[i] ?? 0) !== (pb[i] ?? 0)) return (pa[i] ?? 0) > (pb[i] ?? 0) ? a : b;
+  }
+  return a;
+}
+
+/**
+ * The kept list with this Chromium's names added. It names the newest release it holds all the
+ * names of, which is the one its check holds it to.
+ * @returns {Promise<{ chromium: string, names: string[] }>}
+ */
 async function refreshedList() {
-  /** @type {{ names: string[] }} */
+  /** @type {{ chromium: string, names: string[] }} */
   const kept = require('../windowPropertyNames.json');
   const names = [...new Set([...kept.names, ...(await windowPropertyNames())])].sort();
-  return { chromium: await chromiumVersion(), names };
+  return { chromium: newerVersion(kept.chromium, await chromiumVersion()), names };
 }
 
 if (require.main === module) {
