@@ -16,7 +16,7 @@ let mockSystemPrint: SystemPrintService | undefined;
 jest.mock('../src/platform/bluetooth/printerService', () => ({
   getPrinterService: () => mockPrinterService,
 }));
-jest.mock('../src/platform/print/systemPrintService', () => ({
+jest.mock('../src/platform/print/getSystemPrintService', () => ({
   getSystemPrintService: () => mockSystemPrint,
 }));
 jest.setTimeout(600_000);

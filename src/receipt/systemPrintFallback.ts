@@ -1,4 +1,4 @@
-import { getSystemPrintService } from '../platform/print/systemPrintService';
+import { getSystemPrintService } from '../platform/print/getSystemPrintService';
 import type { PaperFormat } from '../platform/print/types';
 import { receiptDocument } from './receiptDocument';
 

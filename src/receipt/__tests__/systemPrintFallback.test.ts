@@ -2,7 +2,7 @@ import { getPrinterService } from '../../platform/bluetooth/printerService';
 import type { PrinterDevice } from '../../platform/bluetooth/types';
 import { detach } from '../../platform/errors/reportError';
 import type { PaperFormat } from '../../platform/print/types';
-import { getSystemPrintService } from '../../platform/print/systemPrintService';
+import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
 import { extractDataJSChannel } from '../bridge';
 import { renderReceiptPdf, SystemPrintFallback } from '../systemPrintFallback';
@@ -10,7 +10,7 @@ import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinter
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
-jest.mock('../../platform/print/systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+jest.mock('../../platform/print/getSystemPrintService', () => ({ getSystemPrintService: jest.fn() }));
 
 // Written out rather than imported: these tests pin the format that a receipt's job starts at.
 const a4TwoCentimetres: PaperFormat = {
