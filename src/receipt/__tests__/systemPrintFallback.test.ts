@@ -10,7 +10,9 @@ import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinter
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
-jest.mock('../../platform/print/getSystemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+jest.mock('../../platform/print/getSystemPrintService', () => ({
+  getSystemPrintService: jest.fn(),
+}));
 
 // Written out rather than imported: these tests pin the format that a receipt's job starts at.
 const a4TwoCentimetres: PaperFormat = {
