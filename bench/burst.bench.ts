@@ -8,7 +8,7 @@ import { now, record, until } from './measure';
 
 // A plain function: jest.fn() would record every call, at a cost that is not the app's.
 let mockPrinterService: BluetoothPrinterService | undefined;
-jest.mock('../src/platform/bluetooth/printerService', () => ({
+jest.mock('../src/platform/bluetooth/getPrinterService', () => ({
   getPrinterService: () => mockPrinterService,
 }));
 jest.setTimeout(300_000);

@@ -1,7 +1,7 @@
 // Memory: the heap after 10,000 receipts through each path against the heap after 100, both
 // after a forced collection. Growth means something of a finished request was kept.
 import { createClassicLink } from '../src/platform/bluetooth/classicLink';
-import { createPrinterService } from '../src/platform/bluetooth/service';
+import { createPrinterService } from '../src/platform/bluetooth/bluetoothPrinterService';
 import { createFakeBluetoothLibrary } from '../src/platform/bluetooth/testing/fakeBluetoothLibrary';
 import type { BluetoothPrinterService } from '../src/platform/bluetooth/types';
 import type { SystemPrintService } from '../src/platform/print/types';
@@ -13,7 +13,7 @@ import { forceGc, median, record, until, type Target } from './measure';
 // counted as the app's.
 let mockPrinterService: BluetoothPrinterService | undefined;
 let mockSystemPrint: SystemPrintService | undefined;
-jest.mock('../src/platform/bluetooth/printerService', () => ({
+jest.mock('../src/platform/bluetooth/getPrinterService', () => ({
   getPrinterService: () => mockPrinterService,
 }));
 jest.mock('../src/platform/print/getSystemPrintService', () => ({

@@ -2,8 +2,8 @@
 // printer, through the real service and link over the library double.
 import { createClassicLink } from '../src/platform/bluetooth/classicLink';
 import { encodeText } from '../src/platform/bluetooth/escpos';
-import { getPrinterService } from '../src/platform/bluetooth/printerService';
-import { createPrinterService } from '../src/platform/bluetooth/service';
+import { getPrinterService } from '../src/platform/bluetooth/getPrinterService';
+import { createPrinterService } from '../src/platform/bluetooth/bluetoothPrinterService';
 import {
   createFakeBluetoothLibrary,
   toHex,
@@ -12,7 +12,7 @@ import { extractDataJSChannel } from '../src/receipt/bridge';
 import { INNER, OTHER, scriptedChooser } from './doubles';
 import { record, until, type Target } from './measure';
 
-jest.mock('../src/platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../src/platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 
 const text = 'Bon 12\r\nKoffie  € 3,20\r\n';
 

@@ -4,8 +4,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { createClassicLink } from '../../platform/bluetooth/classicLink';
-import { getPrinterService } from '../../platform/bluetooth/printerService';
-import { createPrinterService } from '../../platform/bluetooth/service';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
+import { createPrinterService } from '../../platform/bluetooth/bluetoothPrinterService';
 import { createFakeBluetoothLibrary } from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
 import { PosWebView } from '../../platform/webview/PosWebView';
 import {
@@ -27,7 +27,7 @@ jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
   () => jest.requireActual('../../platform/webview/testing/webViewDouble').nativeComponentModule,
 );
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
 
 const StartUrl = 'https://pos.example/';

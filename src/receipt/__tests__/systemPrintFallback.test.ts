@@ -1,4 +1,4 @@
-import { getPrinterService } from '../../platform/bluetooth/printerService';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import type { PrinterDevice } from '../../platform/bluetooth/types';
 import { detach } from '../../platform/errors/reportError';
 import type { PaperFormat } from '../../platform/print/types';
@@ -9,7 +9,7 @@ import { renderReceiptPdf, SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../../platform/print/getSystemPrintService', () => ({
   getSystemPrintService: jest.fn(),
 }));

@@ -1,7 +1,7 @@
 // What reaches the printer, byte for byte, through the real link over the library double.
 import { createClassicLink } from '../classicLink';
 import { encodeText } from '../escpos';
-import { createPrinterService } from '../service';
+import { createPrinterService } from '../bluetoothPrinterService';
 import { createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
 import type { PrinterDevice } from '../types';
 

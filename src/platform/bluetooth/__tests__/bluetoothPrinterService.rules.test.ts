@@ -2,7 +2,7 @@
 // one current connection, time limits and dropped links.
 import { createClassicLink } from '../classicLink';
 import type { BluetoothLink } from '../link';
-import { createPrinterService } from '../service';
+import { createPrinterService } from '../bluetoothPrinterService';
 import { type FakeOptions, createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
 import type { PrinterDevice } from '../types';
 

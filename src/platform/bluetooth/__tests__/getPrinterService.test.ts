@@ -2,7 +2,7 @@
 // Android's permission API.
 import type * as ReactNative from 'react-native';
 
-import type * as PrinterServiceModule from '../printerService';
+import type * as PrinterServiceModule from '../getPrinterService';
 import type * as FakeLibraryModule from '../testing/fakeBluetoothLibrary';
 
 jest.mock(
@@ -30,7 +30,7 @@ function load(apiLevel: number, answer: string) {
     return answer as never;
   });
   const { getPrinterService } =
-    jest.requireActual<typeof PrinterServiceModule>('../printerService');
+    jest.requireActual<typeof PrinterServiceModule>('../getPrinterService');
   return { fake, request, getPrinterService };
 }
 

@@ -5,7 +5,7 @@
 //   const link = createClassicLink(fake.library, fake.requestConnectPermission);
 //   ... fake.hex(A) === '1c 26 1c 43 ff ...'
 //
-// To run the app's own printerService.ts on it:
+// To run the app's own getPrinterService.ts on it:
 //   jest.mock('react-native-bluetooth-classic', () =>
 //     require('<path>/testing/fakeBluetoothLibrary').fakeLibraryModule);
 //   beforeEach(() => installFakeBluetoothLibrary(createFakeBluetoothLibrary({ ... })));
