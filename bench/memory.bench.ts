@@ -6,7 +6,8 @@ import { createFakeBluetoothLibrary } from '../src/platform/bluetooth/testing/fa
 import type { BluetoothPrinterService } from '../src/platform/bluetooth/types';
 import type { SystemPrintService } from '../src/platform/print/types';
 import { extractDataJSChannel } from '../src/receipt/bridge';
-import { INNER, InstantSystemPrint, OTHER, scriptedChooser } from './doubles';
+import { INNER, OTHER } from '../src/platform/bluetooth/testing/pairedDevices';
+import { InstantSystemPrint, scriptedChooser } from './doubles';
 import { forceGc, median, record, until, type Target } from './measure';
 
 // Plain functions, not jest.fn(): a mock function keeps every call it gets, which would be

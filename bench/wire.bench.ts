@@ -9,7 +9,8 @@ import {
   toHex,
 } from '../src/platform/bluetooth/testing/fakeBluetoothLibrary';
 import { extractDataJSChannel } from '../src/receipt/bridge';
-import { INNER, OTHER, scriptedChooser } from './doubles';
+import { INNER, OTHER } from '../src/platform/bluetooth/testing/pairedDevices';
+import { scriptedChooser } from './doubles';
 import { record, until, type Target } from './measure';
 
 jest.mock('../src/platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));

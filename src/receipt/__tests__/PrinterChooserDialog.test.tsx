@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import type { PrinterDevice } from '../../platform/bluetooth/types';
+import { INNER } from '../../platform/bluetooth/testing/pairedDevices';
 import { DialogHost, useScreenContext } from '../../platform/dialogs/DialogHost';
 import type { ScreenContext } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
@@ -99,7 +100,7 @@ describe('the printer chooser', () => {
   const kitchen: PrinterDevice = { name: 'Keuken' };
   const nameless: PrinterDevice = { address: '11:22:33:44:55:66' };
   const counter: PrinterDevice = { name: 'TM-m30', address: 'AA:BB:CC:DD:EE:FF' };
-  const innerPrinter: PrinterDevice = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
+  const innerPrinter = INNER;
 
   it('lists every paired device in order, with "null" for a missing name or address', async () => {
     await post('Bon 1', [counter, nameless, kitchen]);

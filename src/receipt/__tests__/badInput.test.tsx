@@ -18,6 +18,7 @@ import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
+import { INNER, OTHER } from '../../platform/bluetooth/testing/pairedDevices';
 
 jest.mock(
   'react-native-webview',
@@ -33,7 +34,6 @@ jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
 const StartUrl = 'https://pos.example/';
 const StartOrigin = 'https://pos.example';
 const ChannelName = 'ReceiptPrinter';
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
 
 const TenMegabytes = 'Totaal € 12,50\n'.repeat(Math.ceil((10 * 1024 * 1024) / 15));
 
@@ -192,8 +192,6 @@ describe('messages that are not receipts', () => {
 });
 
 describe('odd texts on the wire', () => {
-  const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
-
   function realService(device: { name: string; address: string }) {
     const fake = createFakeBluetoothLibrary({ devices: [device], permissionGranted: true });
     const link = createClassicLink(fake.library, () => fake.requestConnectPermission());

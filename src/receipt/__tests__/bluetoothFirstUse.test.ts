@@ -11,11 +11,11 @@ import {
 } from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
 import { extractDataJSChannel } from '../bridge';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
+import { INNER } from '../../platform/bluetooth/testing/pairedDevices';
 
 jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
 
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
 const PERMISSION = 'Bluetooth permission "Nearby devices"';
 const CONNECT_TIMEOUT = `Connecting to printer "InnerPrinter" (${INNER.address}) gave up after 10 s`;
 

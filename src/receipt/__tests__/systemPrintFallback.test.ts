@@ -7,6 +7,7 @@ import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemP
 import { extractDataJSChannel } from '../bridge';
 import { renderReceiptPdf, SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
+import { INNER } from '../../platform/bluetooth/testing/pairedDevices';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
 jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
@@ -86,10 +87,7 @@ describe('the route into the system print dialog', () => {
   );
 
   it.each<[string, PrinterDevice[]]>([
-    [
-      'only the built-in printer is paired',
-      [{ name: 'InnerPrinter', address: '00:11:22:33:44:55' }],
-    ],
+    ['only the built-in printer is paired', [INNER]],
     ['a device without name or address is paired', [{}]],
     ['several devices are paired', [{ name: 'A', address: '1' }, { name: 'B' }]],
   ])('never starts a job when %s', async (_label, devices) => {

@@ -3,9 +3,8 @@
 import { createClassicLink } from '../classicLink';
 import { createPrinterService } from '../bluetoothPrinterService';
 import { type FakeOptions, createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
+import { INNER, OTHER } from '../testing/pairedDevices';
 
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
-const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
 const LABEL = `printer "TM-P20" (${OTHER.address})`;
 
 function setup(options: FakeOptions = {}) {

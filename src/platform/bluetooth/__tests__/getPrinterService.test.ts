@@ -4,13 +4,12 @@ import type * as ReactNative from 'react-native';
 
 import type * as PrinterServiceModule from '../getPrinterService';
 import type * as FakeLibraryModule from '../testing/fakeBluetoothLibrary';
+import { OTHER } from '../testing/pairedDevices';
 
 jest.mock(
   'react-native-bluetooth-classic',
   () => jest.requireActual('../testing/fakeBluetoothLibrary').fakeLibraryModule,
 );
-
-const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
 
 function load(apiLevel: number, answer: string) {
   // A fresh module registry for each process the test plays: a new instance, a new library.
