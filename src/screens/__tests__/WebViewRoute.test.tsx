@@ -4,6 +4,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { StartUrl } from '../../config';
 import { MyApp } from '../../main';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 import type { PosWebViewProps, WebViewController } from '../../platform/webview/types';
 import { extractDataJSChannel } from '../../receipt/bridge';
 
@@ -240,24 +241,21 @@ describe('Try Again', () => {
     expect(controller.loadUrl).toHaveBeenCalledWith(StartUrl);
   });
 
-  it('a refused load reaches the global error handler as non-fatal, and nothing more shows', async () => {
-    const refusal = new Error('web view gone');
-    viewWithController(async () => {
-      throw refusal;
-    });
-    const handler = jest.fn();
-    const previous = ErrorUtils.getGlobalHandler();
-    ErrorUtils.setGlobalHandler(handler);
-    try {
+  describe('with the global error handler watched', () => {
+    const handler = catchNonFatalReports();
+
+    it('a refused load reaches the global error handler as non-fatal, and nothing more shows', async () => {
+      const refusal = new Error('web view gone');
+      viewWithController(async () => {
+        throw refusal;
+      });
       fire('error');
       await user().press(screen.getByRole('button', { name: 'Try Again' }));
       await act(async () => {});
-    } finally {
-      ErrorUtils.setGlobalHandler(previous);
-    }
 
-    expect(handler).toHaveBeenCalledWith(refusal, false);
-    expect(screen.queryByText(errorText)).not.toBeOnTheScreen();
+      expect(handler).toHaveBeenCalledWith(refusal, false);
+      expect(screen.queryByText(errorText)).not.toBeOnTheScreen();
+    });
   });
 });
 
