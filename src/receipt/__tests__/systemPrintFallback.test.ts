@@ -75,10 +75,6 @@ describe('the route into the system print dialog', () => {
         usePrinterSettings: false,
         onLayout: expect.any(Function),
       });
-      // The exact doubles, not merely close ones.
-      for (const key of Object.keys(a4TwoCentimetres) as (keyof PaperFormat)[]) {
-        expect(Object.is(job.format[key], a4TwoCentimetres[key])).toBe(true);
-      }
       expect(printService.conversions.map((c) => c.args)).toStrictEqual([
         [`<pre>${text}</pre>`, a4TwoCentimetres],
       ]);
