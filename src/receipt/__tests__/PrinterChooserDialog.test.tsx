@@ -151,11 +151,11 @@ describe('the printer chooser', () => {
   });
 
   it.each([
-    ['a tap outside it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['a tap outside it', () => user().press(screen.getByLabelText('Close modal'))],
     ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
   ])('closes on %s and prints nothing', async (_how, dismiss) => {
     await post('Bon 1', [counter, kitchen]);
-    dismiss();
+    await dismiss();
     await settle();
     expect(screen.queryByText(Title)).not.toBeOnTheScreen();
     expect(printCalls()).toEqual([]);
@@ -172,9 +172,12 @@ describe('the printer chooser', () => {
       await post('Bon 1', [counter, kitchen]);
       const [tapped, ...others] = rows();
       const second = [tapped, ...others][secondIndex];
+      // Both taps land before the chooser has re-rendered, which userEvent's presses cannot do.
       act(() => {
+        /* eslint-disable no-restricted-properties -- two taps within one render */
         fireEvent.press(tapped);
         fireEvent.press(second);
+        /* eslint-enable no-restricted-properties */
       });
       await settle();
       expect(printCalls()).toEqual(printedOn(counter, 'Bon 1'));
@@ -184,6 +187,7 @@ describe('the printer chooser', () => {
   it('starts the print before the tap handler returns', async () => {
     await post('Bon 1', [counter]);
     service.calls.length = 0;
+    // eslint-disable-next-line no-restricted-properties -- userEvent's press is asynchronous
     fireEvent.press(screen.getByText('TM-m30'));
     expect(service.calls).toEqual([['queryConnection', counter]]);
     await settle();
