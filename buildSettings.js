@@ -18,6 +18,10 @@ class BuildSettingError extends Error {
   constructor(setting, value, reason) {
     super(`${setting}=${JSON.stringify(value)} is invalid: ${reason}`);
     this.name = 'BuildSettingError';
+    // The mistake is in the build's settings, not in the code: the message says all, and a
+    // stack would only point into the build tools. Expo's CLI prints an error's stack after its
+    // message, so the error carries none.
+    this.stack = '';
   }
 }
 

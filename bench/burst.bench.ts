@@ -3,12 +3,12 @@
 // never interleaved, and the whole burst within 5% of the time the service itself was busy.
 import type { BluetoothPrinterService } from '../src/platform/bluetooth/types';
 import { extractDataJSChannel } from '../src/receipt/bridge';
-import { INNER } from './doubles';
+import { INNER } from '../src/platform/bluetooth/testing/pairedDevices';
 import { now, record, until } from './measure';
 
 // A plain function: jest.fn() would record every call, at a cost that is not the app's.
 let mockPrinterService: BluetoothPrinterService | undefined;
-jest.mock('../src/platform/bluetooth/printerService', () => ({
+jest.mock('../src/platform/bluetooth/getPrinterService', () => ({
   getPrinterService: () => mockPrinterService,
 }));
 jest.setTimeout(300_000);

@@ -7,8 +7,7 @@ import type { DialogHandle } from '../src/platform/dialogs/types';
 import type { ScreenContext } from '../src/receipt/types';
 import type { PaperFormat, PrintJob, SystemPrintService } from '../src/platform/print/types';
 
-export const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' } satisfies PrinterDevice;
-export const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' } satisfies PrinterDevice;
+import { INNER } from '../src/platform/bluetooth/testing/pairedDevices';
 
 /** A printer service that answers every call at once, counting the calls. */
 export class InstantPrinterService implements BluetoothPrinterService {

@@ -1,22 +1,23 @@
 // Memory: the heap after 10,000 receipts through each path against the heap after 100, both
 // after a forced collection. Growth means something of a finished request was kept.
 import { createClassicLink } from '../src/platform/bluetooth/classicLink';
-import { createPrinterService } from '../src/platform/bluetooth/service';
+import { createPrinterService } from '../src/platform/bluetooth/bluetoothPrinterService';
 import { createFakeBluetoothLibrary } from '../src/platform/bluetooth/testing/fakeBluetoothLibrary';
 import type { BluetoothPrinterService } from '../src/platform/bluetooth/types';
 import type { SystemPrintService } from '../src/platform/print/types';
 import { extractDataJSChannel } from '../src/receipt/bridge';
-import { INNER, InstantSystemPrint, OTHER, scriptedChooser } from './doubles';
+import { INNER, OTHER } from '../src/platform/bluetooth/testing/pairedDevices';
+import { InstantSystemPrint, scriptedChooser } from './doubles';
 import { forceGc, median, record, until, type Target } from './measure';
 
 // Plain functions, not jest.fn(): a mock function keeps every call it gets, which would be
 // counted as the app's.
 let mockPrinterService: BluetoothPrinterService | undefined;
 let mockSystemPrint: SystemPrintService | undefined;
-jest.mock('../src/platform/bluetooth/printerService', () => ({
+jest.mock('../src/platform/bluetooth/getPrinterService', () => ({
   getPrinterService: () => mockPrinterService,
 }));
-jest.mock('../src/platform/print/systemPrintService', () => ({
+jest.mock('../src/platform/print/getSystemPrintService', () => ({
   getSystemPrintService: () => mockSystemPrint,
 }));
 jest.setTimeout(600_000);

@@ -3,12 +3,13 @@
 // service calls with no app code around them.
 import type { BluetoothPrinterService } from '../src/platform/bluetooth/types';
 import { extractDataJSChannel } from '../src/receipt/bridge';
-import { InstantPrinterService, INNER } from './doubles';
+import { INNER } from '../src/platform/bluetooth/testing/pairedDevices';
+import { InstantPrinterService } from './doubles';
 import { medianMs, record, until } from './measure';
 
 // A plain function: jest.fn() would record every call, at a cost that is not the app's.
 let mockPrinterService: BluetoothPrinterService | undefined;
-jest.mock('../src/platform/bluetooth/printerService', () => ({
+jest.mock('../src/platform/bluetooth/getPrinterService', () => ({
   getPrinterService: () => mockPrinterService,
 }));
 jest.setTimeout(120_000);

@@ -2,17 +2,18 @@
 // printer, through the real service and link over the library double.
 import { createClassicLink } from '../src/platform/bluetooth/classicLink';
 import { encodeText } from '../src/platform/bluetooth/escpos';
-import { getPrinterService } from '../src/platform/bluetooth/printerService';
-import { createPrinterService } from '../src/platform/bluetooth/service';
+import { getPrinterService } from '../src/platform/bluetooth/getPrinterService';
+import { createPrinterService } from '../src/platform/bluetooth/bluetoothPrinterService';
 import {
   createFakeBluetoothLibrary,
   toHex,
 } from '../src/platform/bluetooth/testing/fakeBluetoothLibrary';
 import { extractDataJSChannel } from '../src/receipt/bridge';
-import { INNER, OTHER, scriptedChooser } from './doubles';
+import { INNER, OTHER } from '../src/platform/bluetooth/testing/pairedDevices';
+import { scriptedChooser } from './doubles';
 import { record, until, type Target } from './measure';
 
-jest.mock('../src/platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../src/platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 
 const text = 'Bon 12\r\nKoffie  € 3,20\r\n';
 

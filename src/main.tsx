@@ -6,7 +6,7 @@ import { DialogHost } from './platform/dialogs/DialogHost';
 import { WebViewRoute } from './screens/WebViewRoute';
 
 // The default light theme with the standard Material blue as its primary colour.
-export const theme = {
+const theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, primary: '#2196F3' },
 };

@@ -1,4 +1,4 @@
-import { getPrinterService } from '../platform/bluetooth/printerService';
+import { getPrinterService } from '../platform/bluetooth/getPrinterService';
 import { BUILT_IN_PRINTER_NAME } from '../platform/bluetooth/types';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
 import { newReceipt } from './failedReceipts';

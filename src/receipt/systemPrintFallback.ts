@@ -1,4 +1,4 @@
-import { getSystemPrintService } from '../platform/print/systemPrintService';
+import { getSystemPrintService } from '../platform/print/getSystemPrintService';
 import type { PaperFormat } from '../platform/print/types';
 import { receiptDocument } from './receiptDocument';
 
@@ -18,9 +18,7 @@ export const DEFAULT_PAPER_FORMAT: PaperFormat = Object.freeze({
 /**
  * Binds the layout callback to one receipt's text. Each call renders the receipt afresh at
  * exactly the format the print service asks for, and answers with the conversion's bytes as they
- * are. The text is the document's content as HTML (receiptDocument): a "<pre>" keeps its line
- * breaks and space-aligned columns, and its markup is read as markup, but for the tags that could
- * navigate or load, which print as text.
+ * are. How the text becomes a document is receiptDocument's to say.
  */
 export function renderReceiptPdf(receiptText: string): ReceiptLayout {
   return (format) => getSystemPrintService().convertHtml(receiptDocument(receiptText), format);

@@ -4,16 +4,16 @@
  * otherwise right after the code that fills it has returned.
  */
 export class OneShot<T> {
-  private filled = false;
   private resolve!: (value: T) => void;
   private readonly value = new Promise<T>((resolve) => {
     this.resolve = resolve;
   });
 
-  /** Only the first value counts: the holder stands for one thing for its whole life. */
+  /**
+   * Only the first value counts (a promise settles once): the holder stands for one thing for its
+   * whole life.
+   */
   fill(value: T): void {
-    if (this.filled) return;
-    this.filled = true;
     this.resolve(value);
   }
 

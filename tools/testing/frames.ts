@@ -4,6 +4,7 @@
 // Views in the flow beside the one placed are taken to take no room, and a view with neither a
 // size nor flex has no size of its own: on the paths measured here nothing else holds room (the
 // web view has no size of its own either).
+/* eslint-disable tests/no-rendered-props -- a layout helper: where a view lands is in its styles */
 import { StyleSheet, processColor } from 'react-native';
 
 /** What the views found by a query offer, as far as they are read here. */

@@ -5,7 +5,8 @@ import {
   PrinterConnectionLostError,
   PrinterWithoutAddressError,
 } from './errors';
-import { PERMISSION_STEP, PrinterStepTimeoutError } from './service';
+import { PERMISSION_STEP } from './bluetoothPrinterService';
+import { PrinterStepTimeoutError } from './stepTimeLimits';
 import type { PrinterDevice } from './types';
 
 // The library rejects every call with this code while the adapter is off.

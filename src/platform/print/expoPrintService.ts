@@ -1,5 +1,5 @@
 import { removeCacheFolder, takeFile, writeCacheFile } from './cacheFiles';
-import { Orientation, printAsync, printToFileAsync } from './expoPrint';
+import { Orientation, printAsync, printToFileAsync } from 'expo-print';
 import { printableHtml } from './printableHtml';
 import type { PaperFormat, PrintJob, SystemPrintService } from './types';
 

@@ -1,5 +1,22 @@
 import { ENVELOPE_TOKEN_KEY } from './channelEnvelope';
 
+// Both channel scripts, the web view's and the preview's, leave a name that the window already
+// has (the page's own global, an inherited property, or the channel from an earlier run on the
+// same document) as it is and define nothing: the channel must never replace something the page's
+// scripts rely on. An element or frame of that id or name is not such a thing: it is reached
+// through the window's named properties (an object of the prototype chain that no script defines
+// anything on), which the channel hides, as a global of the page would. When the run before the
+// page's scripts came too late, the run after the load is the one that defines the channel, and
+// the document's elements are there by then.
+function refuseTakenName(quotedName: string): string {
+  return `  var namedElements = typeof Window === 'function' ? Object.getPrototypeOf(Window.prototype) : null;
+  var owner = window;
+  while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, ${quotedName})) {
+    owner = Object.getPrototypeOf(owner);
+  }
+  if (owner !== null && owner !== namedElements) return;`;
+}
+
 /**
  * The page script that defines window[channelName].postMessage(text) in the main frame. Each
  * call passes String(text), wrapped in the envelope that parseEnvelope accepts for this token,
@@ -14,13 +31,7 @@ import { ENVELOPE_TOKEN_KEY } from './channelEnvelope';
  * whose prototype a setter or a toJSON could watch), and the bridge's postMessage is the one that
  * was there, called on the bridge.
  *
- * A name that the window already has (the page's own global, an inherited property, or this
- * channel from an earlier run on the same document) is left as it is and nothing is defined: the
- * channel must never replace something the page's scripts rely on. An element or frame of that
- * id or name is not such a thing: it is reached through the window's named properties (an object
- * of the prototype chain that no script defines anything on), which the channel hides, as a
- * global of the page would. When the run before the page's scripts came too late, the run after
- * the load is the one that defines the channel, and the document's elements are there by then.
+ * A name that the window already has is left as it is (see refuseTakenName).
  */
 export function buildChannelShim(channelName: string, token: string, startOrigin: string): string {
   const name = JSON.stringify(channelName);
@@ -32,12 +43,7 @@ export function buildChannelShim(channelName: string, token: string, startOrigin
   return `(function () {
   if (window.location.origin !== ${JSON.stringify(startOrigin)}) return;
   if (window.top !== window) return;
-  var namedElements = typeof Window === 'function' ? Object.getPrototypeOf(Window.prototype) : null;
-  var owner = window;
-  while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, ${name})) {
-    owner = Object.getPrototypeOf(owner);
-  }
-  if (owner !== null && owner !== namedElements) return;
+${refuseTakenName(name)}
   var bridge = window.ReactNativeWebView;
   var post = bridge && bridge.postMessage;
   if (typeof post !== 'function') return;
@@ -49,6 +55,34 @@ export function buildChannelShim(channelName: string, token: string, startOrigin
     postMessage: function (text) {
       var envelope = envelopeStart + stringify(toText(text)) + '}';
       apply(post, bridge, [envelope]);
+    }
+  };
+  window[${name}] = channel;
+})();`;
+}
+
+/**
+ * The browser preview's channel script, for a document of the app's origin in the web view's
+ * iframe: window[channelName].postMessage(text) posts String(text), in the envelope that
+ * parseEnvelope accepts for this token, to the app's window at appOrigin. Only the frame's own
+ * documents of the start origin get it; the browser vouches for where its messages come from.
+ */
+export function buildFrameChannelShim(
+  channelName: string,
+  token: string,
+  appOrigin: string,
+): string {
+  const name = JSON.stringify(channelName);
+  return `(function () {
+${refuseTakenName(name)}
+  var app = window.parent;
+  var stringify = JSON.stringify;
+  var channel = {
+    postMessage: function (text) {
+      var envelope = {};
+      envelope[${JSON.stringify(ENVELOPE_TOKEN_KEY)}] = ${JSON.stringify(token)};
+      envelope.text = String(text);
+      app.postMessage(stringify(envelope), ${JSON.stringify(appOrigin)});
     }
   };
   window[${name}] = channel;

@@ -15,7 +15,8 @@
 // and again once it has loaded. Its messages reach the app by postMessage, so the browser
 // itself vouches for the origin and the frame they come from.
 
-import { createChannelToken, ENVELOPE_TOKEN_KEY, parseEnvelope } from './channelEnvelope';
+import { createChannelToken, parseEnvelope } from './channelEnvelope';
+import { buildFrameChannelShim } from './channelShim';
 import { isTrustedOrigin } from './trustedOrigin';
 import type { LoadError, WebViewController } from './types';
 
@@ -30,35 +31,6 @@ export type FrameEvents = {
   onLoadError(error: LoadError): void;
   onReceiptMessage(text: string): void;
 };
-
-// A name the document already has (the page's own global, an inherited property, or this channel
-// from an earlier run) is left as it is, and nothing is defined. An element or frame of that id
-// or name is no such thing: the window reaches it through its named properties (an object of the
-// prototype chain on which no script defines anything), which the channel hides as a global of
-// the page would. It matters for a document that gets the channel only once it has loaded, such
-// as one reached from another site, whose elements are all there by then.
-function channelShim(channelName: string, token: string, appOrigin: string): string {
-  const name = JSON.stringify(channelName);
-  return `(function () {
-  var namedElements = typeof Window === 'function' ? Object.getPrototypeOf(Window.prototype) : null;
-  var owner = window;
-  while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, ${name})) {
-    owner = Object.getPrototypeOf(owner);
-  }
-  if (owner !== null && owner !== namedElements) return;
-  var app = window.parent;
-  var stringify = JSON.stringify;
-  var channel = {
-    postMessage: function (text) {
-      var envelope = {};
-      envelope[${JSON.stringify(ENVELOPE_TOKEN_KEY)}] = ${JSON.stringify(token)};
-      envelope.text = String(text);
-      app.postMessage(stringify(envelope), ${JSON.stringify(appOrigin)});
-    }
-  };
-  window[${name}] = channel;
-})();`;
-}
 
 /** The frame's document when the app may reach it, else null (another origin, an error page). */
 function readableDocument(frame: HTMLIFrameElement): Document | null {
@@ -89,7 +61,7 @@ export function startFrameSession(
   events: () => FrameEvents,
 ): FrameSession {
   const token = createChannelToken();
-  const shim = channelShim(channelName, token, window.location.origin);
+  const shim = buildFrameChannelShim(channelName, token, window.location.origin);
   const disposers: (() => void)[] = [];
   // The document the current navigation is heading for, when we know it.
   let destination: string | undefined = startUrl;

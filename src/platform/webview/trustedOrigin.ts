@@ -3,6 +3,8 @@
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
 
+// Parsed here, not with new URL(): React Native's URL.origin keeps letter case, user info and
+// default ports, so two spellings of one origin would differ.
 // Scheme, user info (skipped), host and port. A backslash ends the authority as a slash does,
 // as browsers parse http and https addresses.
 const URL_PATTERN =

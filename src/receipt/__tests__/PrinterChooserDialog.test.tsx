@@ -4,8 +4,9 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getPrinterService } from '../../platform/bluetooth/printerService';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import type { PrinterDevice } from '../../platform/bluetooth/types';
+import { INNER } from '../../platform/bluetooth/testing/pairedDevices';
 import { DialogHost, useScreenContext } from '../../platform/dialogs/DialogHost';
 import type { ScreenContext } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
@@ -16,7 +17,7 @@ import {
 } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
 
 const Title = 'Selecteer een printer';
@@ -99,7 +100,7 @@ describe('the printer chooser', () => {
   const kitchen: PrinterDevice = { name: 'Keuken' };
   const nameless: PrinterDevice = { address: '11:22:33:44:55:66' };
   const counter: PrinterDevice = { name: 'TM-m30', address: 'AA:BB:CC:DD:EE:FF' };
-  const innerPrinter: PrinterDevice = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
+  const innerPrinter = INNER;
 
   it('lists every paired device in order, with "null" for a missing name or address', async () => {
     await post('Bon 1', [counter, nameless, kitchen]);
@@ -150,11 +151,11 @@ describe('the printer chooser', () => {
   });
 
   it.each([
-    ['a tap outside it', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['a tap outside it', () => user().press(screen.getByLabelText('Close modal'))],
     ['the back button', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
   ])('closes on %s and prints nothing', async (_how, dismiss) => {
     await post('Bon 1', [counter, kitchen]);
-    dismiss();
+    await dismiss();
     await settle();
     expect(screen.queryByText(Title)).not.toBeOnTheScreen();
     expect(printCalls()).toEqual([]);
@@ -171,9 +172,12 @@ describe('the printer chooser', () => {
       await post('Bon 1', [counter, kitchen]);
       const [tapped, ...others] = rows();
       const second = [tapped, ...others][secondIndex];
+      // Both taps land before the chooser has re-rendered, which userEvent's presses cannot do.
       act(() => {
+        /* eslint-disable no-restricted-properties -- two taps within one render */
         fireEvent.press(tapped);
         fireEvent.press(second);
+        /* eslint-enable no-restricted-properties */
       });
       await settle();
       expect(printCalls()).toEqual(printedOn(counter, 'Bon 1'));
@@ -183,6 +187,7 @@ describe('the printer chooser', () => {
   it('starts the print before the tap handler returns', async () => {
     await post('Bon 1', [counter]);
     service.calls.length = 0;
+    // eslint-disable-next-line no-restricted-properties -- userEvent's press is asynchronous
     fireEvent.press(screen.getByText('TM-m30'));
     expect(service.calls).toEqual([['queryConnection', counter]]);
     await settle();

@@ -4,8 +4,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { createClassicLink } from '../../platform/bluetooth/classicLink';
-import { getPrinterService } from '../../platform/bluetooth/printerService';
-import { createPrinterService } from '../../platform/bluetooth/service';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
+import { createPrinterService } from '../../platform/bluetooth/bluetoothPrinterService';
 import { createFakeBluetoothLibrary } from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
 import { PosWebView } from '../../platform/webview/PosWebView';
 import {
@@ -18,6 +18,7 @@ import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
+import { INNER, OTHER } from '../../platform/bluetooth/testing/pairedDevices';
 
 jest.mock(
   'react-native-webview',
@@ -27,13 +28,12 @@ jest.mock(
   'react-native-webview/src/RNCWebViewNativeComponent',
   () => jest.requireActual('../../platform/webview/testing/webViewDouble').nativeComponentModule,
 );
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
 
 const StartUrl = 'https://pos.example/';
 const StartOrigin = 'https://pos.example';
 const ChannelName = 'ReceiptPrinter';
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
 
 const TenMegabytes = 'Totaal € 12,50\n'.repeat(Math.ceil((10 * 1024 * 1024) / 15));
 
@@ -192,8 +192,6 @@ describe('messages that are not receipts', () => {
 });
 
 describe('odd texts on the wire', () => {
-  const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
-
   function realService(device: { name: string; address: string }) {
     const fake = createFakeBluetoothLibrary({ devices: [device], permissionGranted: true });
     const link = createClassicLink(fake.library, () => fake.requestConnectPermission());

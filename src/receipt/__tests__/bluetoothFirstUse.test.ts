@@ -2,8 +2,8 @@
 // where the stack is slow: the permission dialog on a terminal's first day, and a connect that
 // succeeds or fails only after the service gave up on it.
 import { createClassicLink } from '../../platform/bluetooth/classicLink';
-import { getPrinterService } from '../../platform/bluetooth/printerService';
-import { createPrinterService } from '../../platform/bluetooth/service';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
+import { createPrinterService } from '../../platform/bluetooth/bluetoothPrinterService';
 import {
   createFakeBluetoothLibrary,
   type FakeBluetoothLibrary,
@@ -11,11 +11,11 @@ import {
 } from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
 import { extractDataJSChannel } from '../bridge';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
+import { INNER } from '../../platform/bluetooth/testing/pairedDevices';
 
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
 
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
 const PERMISSION = 'Bluetooth permission "Nearby devices"';
 const CONNECT_TIMEOUT = `Connecting to printer "InnerPrinter" (${INNER.address}) gave up after 10 s`;
 

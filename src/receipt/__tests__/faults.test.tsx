@@ -8,8 +8,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createClassicLink, type ClassicLibrary } from '../../platform/bluetooth/classicLink';
-import { getPrinterService } from '../../platform/bluetooth/printerService';
-import { createPrinterService } from '../../platform/bluetooth/service';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
+import { createPrinterService } from '../../platform/bluetooth/bluetoothPrinterService';
 import {
   createFakeBluetoothLibrary,
   type FakeBluetoothLibrary,
@@ -20,12 +20,11 @@ import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
 import type { PrintVariant } from '../types';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
+import { INNER, OTHER } from '../../platform/bluetooth/testing/pairedDevices';
 
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
 
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
-const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
 const Title = 'Selecteer een printer';
 
 // Three 4 KiB chunks in either character set, so that a write can fail half-way through.

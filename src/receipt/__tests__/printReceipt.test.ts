@@ -1,4 +1,4 @@
-import { getPrinterService } from '../../platform/bluetooth/printerService';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import type { PrinterDevice } from '../../platform/bluetooth/types';
 import type { ScreenContext } from '../types';
 import { BridgeChannelName } from '../../config';
@@ -6,12 +6,13 @@ import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
+import {
+  INNER as innerPrinter,
+  OTHER as shopPrinter,
+} from '../../platform/bluetooth/testing/pairedDevices';
 
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../systemPrintFallback', () => ({ SystemPrintFallback: jest.fn() }));
-
-const innerPrinter: PrinterDevice = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
-const shopPrinter: PrinterDevice = { name: 'TM-m30', address: '66:77:88:99:AA:BB' };
 
 let service: FakePrinterService;
 let openDialog: jest.Mock;

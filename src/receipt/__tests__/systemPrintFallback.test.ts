@@ -1,16 +1,19 @@
-import { getPrinterService } from '../../platform/bluetooth/printerService';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import type { PrinterDevice } from '../../platform/bluetooth/types';
 import { detach } from '../../platform/errors/reportError';
 import type { PaperFormat } from '../../platform/print/types';
-import { getSystemPrintService } from '../../platform/print/systemPrintService';
+import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
 import { extractDataJSChannel } from '../bridge';
 import { renderReceiptPdf, SystemPrintFallback } from '../systemPrintFallback';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
+import { INNER } from '../../platform/bluetooth/testing/pairedDevices';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
-jest.mock('../../platform/print/systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/print/getSystemPrintService', () => ({
+  getSystemPrintService: jest.fn(),
+}));
 
 // Written out rather than imported: these tests pin the format that a receipt's job starts at.
 const a4TwoCentimetres: PaperFormat = {
@@ -72,10 +75,6 @@ describe('the route into the system print dialog', () => {
         usePrinterSettings: false,
         onLayout: expect.any(Function),
       });
-      // The exact doubles, not merely close ones.
-      for (const key of Object.keys(a4TwoCentimetres) as (keyof PaperFormat)[]) {
-        expect(Object.is(job.format[key], a4TwoCentimetres[key])).toBe(true);
-      }
       expect(printService.conversions.map((c) => c.args)).toStrictEqual([
         [`<pre>${text}</pre>`, a4TwoCentimetres],
       ]);
@@ -84,10 +83,7 @@ describe('the route into the system print dialog', () => {
   );
 
   it.each<[string, PrinterDevice[]]>([
-    [
-      'only the built-in printer is paired',
-      [{ name: 'InnerPrinter', address: '00:11:22:33:44:55' }],
-    ],
+    ['only the built-in printer is paired', [INNER]],
     ['a device without name or address is paired', [{}]],
     ['several devices are paired', [{ name: 'A', address: '1' }, { name: 'B' }]],
   ])('never starts a job when %s', async (_label, devices) => {

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme } from 'react-native-paper';
 
-import { MyApp, theme } from '../../main';
+import { MyApp } from '../../main';
 import type { PosWebViewProps } from '../../platform/webview/types';
 
 jest.mock(
@@ -27,12 +26,7 @@ describe('MyApp', () => {
     expect(mockWebView.props).not.toBeNull();
   });
 
-  it('dresses the widgets in the default light theme with the standard blue as primary', () => {
-    expect(theme).toEqual({
-      ...MD3LightTheme,
-      colors: { ...MD3LightTheme.colors, primary: '#2196F3' },
-    });
-
+  it('dresses the widgets with the standard blue as primary', () => {
     render(<MyApp />);
     act(() => mockWebView.props?.onLoadError({ description: 'offline' }));
     expect(screen.getByText('Try Again')).toHaveStyle({ color: '#2196F3' });

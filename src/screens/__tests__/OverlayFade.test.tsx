@@ -16,6 +16,7 @@ function drawnOpacity(): number {
   let opacity = 1;
   for (let node = screen.getByText('overlay').parent; node !== null; node = node.parent) {
     if (typeof node.type !== 'string') continue;
+    // eslint-disable-next-line tests/no-rendered-props -- the opacity drawn is on no query's reach
     const style = StyleSheet.flatten(node.props.style) as { opacity?: number } | undefined;
     if (typeof style?.opacity === 'number') opacity *= style.opacity;
   }

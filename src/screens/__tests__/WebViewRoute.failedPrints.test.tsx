@@ -5,15 +5,15 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 
 import { MyApp } from '../../main';
 import { createClassicLink } from '../../platform/bluetooth/classicLink';
-import { getPrinterService } from '../../platform/bluetooth/printerService';
-import { createPrinterService } from '../../platform/bluetooth/service';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
+import { createPrinterService } from '../../platform/bluetooth/bluetoothPrinterService';
 import {
   createFakeBluetoothLibrary,
   type FakeBluetoothLibrary,
   type FakeOptions,
 } from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
-import { getSystemPrintService } from '../../platform/print/systemPrintService';
+import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
 import type { PosWebViewProps } from '../../platform/webview/types';
 
@@ -21,8 +21,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
-jest.mock('../../platform/print/systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/print/getSystemPrintService', () => ({
+  getSystemPrintService: jest.fn(),
+}));
 
 // The web view layer as the screen sees it: the latest props, and how often it was mounted.
 const mockWebView = { props: null as PosWebViewProps | null, mounts: 0 };
@@ -216,8 +218,10 @@ describe('Print again', () => {
 
     // Both taps land on the button as it was drawn, before the screen draws again.
     act(() => {
+      /* eslint-disable no-restricted-properties -- two taps within one render */
       fireEvent.press(printAgain);
       fireEvent.press(printAgain);
+      /* eslint-enable no-restricted-properties */
     });
     await settle();
 
@@ -244,7 +248,7 @@ describe('what is not a failure, and Dismiss', () => {
   it('shows nothing when the cashier closes the chooser without a choice', async () => {
     fake.setBondedDevices([KITCHEN, INNER]);
     await post('Bon 1\n');
-    fireEvent.press(screen.getByLabelText('Close modal'));
+    await press(screen.getByLabelText('Close modal'));
     await settle();
 
     expect(screen.queryByText(CHOOSER)).toBeNull();

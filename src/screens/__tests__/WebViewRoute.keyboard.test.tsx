@@ -56,6 +56,7 @@ type Area = { top: number; right: number; bottom: number; left: number };
 function layerArea(element: Element): Area {
   for (let node: Element | null = element; node !== null; node = node.parent) {
     if (typeof node.type !== 'string') continue;
+    // eslint-disable-next-line tests/no-rendered-props -- where a layer lies is in its style alone
     const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
     if (style?.position !== 'absolute') continue;
     const edge = (name: string) => Number(style[name] ?? 0);

@@ -4,6 +4,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { StartUrl } from '../../config';
 import { MyApp } from '../../main';
+import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 import type { PosWebViewProps, WebViewController } from '../../platform/webview/types';
 import { extractDataJSChannel } from '../../receipt/bridge';
 
@@ -63,6 +64,7 @@ function overlayOpacity(): number | null {
   let opacity = 1;
   for (let node = bar.parent; node !== null; node = node.parent) {
     if (typeof node.type !== 'string') continue; // only what reaches the native views
+    // eslint-disable-next-line tests/no-rendered-props -- the opacity drawn is on no query's reach
     const style = StyleSheet.flatten(node.props.style) as { opacity?: number } | undefined;
     if (typeof style?.opacity === 'number') opacity *= style.opacity;
   }
@@ -143,6 +145,7 @@ describe('the end of a fade', () => {
   function recordDrawnOpacity(): number[] {
     const bar = screen.getByLabelText('Loading...');
     for (let node = bar.parent; node !== null; node = node.parent) {
+      // eslint-disable-next-line tests/no-rendered-props -- the animated value drawn is in no query's reach
       const style = StyleSheet.flatten(node.props.style) as { opacity?: unknown } | undefined;
       const opacity = style?.opacity as Partial<Animated.Value> | undefined;
       if (typeof opacity?.addListener === 'function') {
@@ -214,6 +217,7 @@ describe('Try Again', () => {
     fire('error');
 
     // A synchronous press, to see what has happened by the time the handler returns.
+    // eslint-disable-next-line no-restricted-properties -- userEvent's press is asynchronous
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(screen.queryByText(errorText)).not.toBeOnTheScreen();
     expect(controller.loadUrl).not.toHaveBeenCalled();
@@ -240,24 +244,21 @@ describe('Try Again', () => {
     expect(controller.loadUrl).toHaveBeenCalledWith(StartUrl);
   });
 
-  it('a refused load reaches the global error handler as non-fatal, and nothing more shows', async () => {
-    const refusal = new Error('web view gone');
-    viewWithController(async () => {
-      throw refusal;
-    });
-    const handler = jest.fn();
-    const previous = ErrorUtils.getGlobalHandler();
-    ErrorUtils.setGlobalHandler(handler);
-    try {
+  describe('with the global error handler watched', () => {
+    const handler = catchNonFatalReports();
+
+    it('a refused load reaches the global error handler as non-fatal, and nothing more shows', async () => {
+      const refusal = new Error('web view gone');
+      viewWithController(async () => {
+        throw refusal;
+      });
       fire('error');
       await user().press(screen.getByRole('button', { name: 'Try Again' }));
       await act(async () => {});
-    } finally {
-      ErrorUtils.setGlobalHandler(previous);
-    }
 
-    expect(handler).toHaveBeenCalledWith(refusal, false);
-    expect(screen.queryByText(errorText)).not.toBeOnTheScreen();
+      expect(handler).toHaveBeenCalledWith(refusal, false);
+      expect(screen.queryByText(errorText)).not.toBeOnTheScreen();
+    });
   });
 });
 

@@ -1,10 +1,10 @@
 // Where the notice of a failed print lands on a known window: at the bottom of the safe area or
 // on the keyboard's top, with the page ending at its top edge, over the overlay and error page.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
-import { getPrinterService } from '../../platform/bluetooth/printerService';
+import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 import {
@@ -28,7 +28,7 @@ jest.mock('react-native-safe-area-context', () => {
     },
   };
 });
-jest.mock('../../platform/bluetooth/printerService', () => ({ getPrinterService: jest.fn() }));
+jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 
 // The web view fills what holds it, as the library's own container does (flex: 1).
 const mockWebView = { props: null as PosWebViewProps | null, mounts: 0 };
@@ -138,7 +138,9 @@ describe('the notice of a failed print on the window', () => {
 
   it('gives the page its whole area back once dismissed, on the same web view', async () => {
     await failAReceipt();
-    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByText(/not printed: /)).toBeNull();
     const pageFrame = frameOf(page(), window);
     expect(pageFrame.y + pageFrame.height).toBe(safeBottom);

@@ -5,7 +5,8 @@ import {
   PrinterWithoutAddressError,
 } from '../errors';
 import { printerFailureReason } from '../failureReason';
-import { PERMISSION_STEP, PrinterStepTimeoutError } from '../service';
+import { PERMISSION_STEP } from '../bluetoothPrinterService';
+import { PrinterStepTimeoutError } from '../stepTimeLimits';
 import type { PrinterDevice } from '../types';
 
 const libraryError = (code: string, message: string) => Object.assign(new Error(message), { code });

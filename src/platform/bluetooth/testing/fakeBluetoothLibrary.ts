@@ -5,7 +5,7 @@
 //   const link = createClassicLink(fake.library, fake.requestConnectPermission);
 //   ... fake.hex(A) === '1c 26 1c 43 ff ...'
 //
-// To run the app's own printerService.ts on it:
+// To run the app's own getPrinterService.ts on it:
 //   jest.mock('react-native-bluetooth-classic', () =>
 //     require('<path>/testing/fakeBluetoothLibrary').fakeLibraryModule);
 //   beforeEach(() => installFakeBluetoothLibrary(createFakeBluetoothLibrary({ ... })));
@@ -17,22 +17,22 @@
 //   the existing link; connecting while an attempt for the same address runs rejects;
 // - the adapter off: every call rejects except isBluetoothEnabled, and open links drop;
 // - BLUETOOTH_CONNECT not granted: listing and connecting reject as Android's SecurityException;
-// - the permission dialog: the user answers after `permissionDialogMs` (or when the test says);
-//   a request made while the dialog is open gets Android's empty result at once, which React
-//   Native's PermissionsAndroid reports as "never_ask_again"; once granted, a request answers
-//   "granted" at once without a dialog, as PermissionsModule does;
+// - the permission dialog, which is Android's and not the library's, through the double in
+//   fakePermissionDialog.ts: `requestConnectPermission` asks it, and the library's calls see
+//   whether the permission is held;
 // - connects that fail or hang (finishConnect settles a hung one later: a late connection), or
 //   that take a while (delayNextConnect); as in the library, the native side holds a late link
 //   as soon as it lands, before JavaScript hears that the attempt resolved;
 // - writes that fail or hang, links that drop (dropLink) with a DEVICE_DISCONNECTED event and
 //   the failure of any write in flight.
 import type { ClassicDevice, ClassicDisconnectEvent, ClassicLibrary } from '../classicLink';
+import { concatBytes } from '../escpos';
 import { fromBase64 } from './base64';
+import { createFakePermissionDialog, type PermissionAnswer } from './fakePermissionDialog';
 
 type FakeDevice = { readonly name?: string; readonly address: string };
 type ConnectBehaviour = 'connect' | 'fail' | 'hang';
 type WriteBehaviour = 'accept' | 'fail' | 'hang' | 'drop';
-type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 
 export type FakeOptions = {
   devices?: readonly FakeDevice[];
@@ -114,11 +114,11 @@ type Pending = { resolve: () => void; reject: (error: Error) => void };
 export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluetoothLibrary {
   let devices: readonly FakeDevice[] = options.devices ?? [];
   let adapterEnabled = options.adapterEnabled ?? true;
-  let permissionAnswer: PermissionAnswer = options.permissionAnswer ?? 'granted';
-  let permissionGranted = options.permissionGranted ?? false;
-  let permissionRequests = 0;
-  const permissionDialogMs = options.permissionDialogMs ?? 0;
-  let answerDialog: (() => void) | undefined;
+  const permission = createFakePermissionDialog({
+    answer: options.permissionAnswer,
+    granted: options.permissionGranted,
+    answerAfterMs: options.permissionDialogMs,
+  });
 
   const connected = new Set<string>();
   const connecting = new Map<string, Pending[]>();
@@ -140,7 +140,7 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
     if (!adapterEnabled) throw notEnabled();
   };
   const needPermission = () => {
-    if (!permissionGranted) throw securityException();
+    if (!permission.granted) throw securityException();
   };
 
   function closeSocket(address: string, event: boolean) {
@@ -269,37 +269,22 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
 
   const fakeApi: FakeBluetoothLibrary = {
     library,
-    requestConnectPermission() {
-      permissionRequests++;
-      if (permissionGranted) return Promise.resolve(true);
-      // Android answers a request that overlaps an open dialog with empty results at once.
-      if (answerDialog !== undefined) return Promise.resolve(false);
-      return new Promise<boolean>((resolve) => {
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        answerDialog = () => {
-          answerDialog = undefined;
-          if (timer !== undefined) clearTimeout(timer);
-          if (permissionAnswer === 'granted') permissionGranted = true;
-          resolve(permissionAnswer === 'granted');
-        };
-        if (permissionDialogMs !== 'never') timer = setTimeout(answerDialog, permissionDialogMs);
-      });
-    },
+    requestConnectPermission: () => permission.request(),
     get permissionRequests() {
-      return permissionRequests;
+      return permission.requests;
     },
     get permissionDialogOpen() {
-      return answerDialog !== undefined;
+      return permission.open;
     },
     answerPermissionDialog() {
-      answerDialog?.();
+      permission.answerNow();
     },
     setAdapterEnabled(enabled) {
       adapterEnabled = enabled;
       if (!enabled) [...connected].forEach((address) => closeSocket(address, true));
     },
     setPermissionAnswer(answer) {
-      permissionAnswer = answer;
+      permission.setAnswer(answer);
     },
     setBondedDevices(list) {
       devices = list;
@@ -333,16 +318,7 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
     },
     isConnected: (address) => connected.has(address),
     chunks: (address) => chunks.get(address) ?? [],
-    written(address) {
-      const parts = chunks.get(address) ?? [];
-      const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-      let offset = 0;
-      for (const part of parts) {
-        out.set(part, offset);
-        offset += part.length;
-      }
-      return out;
-    },
+    written: (address) => concatBytes(chunks.get(address) ?? []),
     hex(address) {
       return toHex(this.written(address));
     },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
@@ -58,8 +58,8 @@ describe('the dialog host', () => {
     expect(screen.getByText('Kassa 0')).toBeOnTheScreen();
   });
 
-  it('keeps one screen context for every build of the screen', () => {
-    fireEvent.press(screen.getByText('Kassa 0'));
+  it('keeps one screen context for every build of the screen', async () => {
+    await userEvent.press(screen.getByText('Kassa 0'));
     expect(screen.getByText('Kassa 1')).toBeOnTheScreen();
     expect(seen.length).toBeGreaterThan(1);
     expect(new Set(seen).size).toBe(1);

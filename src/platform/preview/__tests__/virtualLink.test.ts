@@ -5,7 +5,7 @@
 // paired devices come by message, and each write tells the harness only what it adds.
 import { createVirtualLink } from '../virtualLink';
 import { printerFailureReason } from '../../bluetooth/failureReason';
-import { createPrinterService } from '../../bluetooth/service';
+import { createPrinterService } from '../../bluetooth/bluetoothPrinterService';
 import { EscPosDecoder } from '../escposDecoder';
 
 const HarnessOrigin = 'http://127.0.0.1:8081';

@@ -1,11 +1,11 @@
 import { removeCacheFolder, takeFile, writeCacheFile } from '../cacheFiles';
-import { printAsync, printToFileAsync } from '../expoPrint';
+import { printAsync, printToFileAsync } from 'expo-print';
 import { createExpoPrintService } from '../expoPrintService';
 import { PRINT_CONTENT_SECURITY_POLICY } from '../printableHtml';
 import type { PaperFormat, PrintJob } from '../types';
 import { DEFAULT_PAPER_FORMAT } from '../../../receipt/systemPrintFallback';
 
-jest.mock('../expoPrint', () => ({
+jest.mock('expo-print', () => ({
   Orientation: { portrait: 'portrait', landscape: 'landscape' },
   printAsync: jest.fn(),
   printToFileAsync: jest.fn(),

@@ -14,10 +14,10 @@ import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { receiptDocument } from '../../../receipt/receiptDocument';
 import { DEFAULT_PAPER_FORMAT, SystemPrintFallback } from '../../../receipt/systemPrintFallback';
 import { printableHtml } from '../printableHtml';
-import { getSystemPrintService } from '../systemPrintService';
+import { getSystemPrintService } from '../getSystemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
 
-jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+jest.mock('../getSystemPrintService', () => ({ getSystemPrintService: jest.fn() }));
 // A 1 MB receipt takes Chromium some 30 s to print as a PDF: its time grows with the number of
 // pages times the number of inline elements, and this one has 32,000 of them on some 270 pages.
 jest.setTimeout(120_000);

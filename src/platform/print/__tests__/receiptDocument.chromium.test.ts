@@ -10,14 +10,14 @@ import {
   SystemPrintFallback,
 } from '../../../receipt/systemPrintFallback';
 import { printableHtml } from '../printableHtml';
-import { getSystemPrintService } from '../systemPrintService';
+import { getSystemPrintService } from '../getSystemPrintService';
 import { ChromiumPrintService } from '../testing/chromiumPrintService';
 import { readPdf, type PdfReading } from '../../../../tools/testing/pdfReader';
 import { startHitCounter, type HitCounter } from '../../../../tools/testing/hitCounter';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import type { PaperFormat } from '../types';
 
-jest.mock('../systemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+jest.mock('../getSystemPrintService', () => ({ getSystemPrintService: jest.fn() }));
 jest.setTimeout(60_000);
 
 const describeRendered = describeWithRenderer('the receipt document tests');

@@ -1,11 +1,23 @@
 import { parseEnvelope } from '../channelEnvelope';
 import { makeEnvelope } from './envelope';
-import { buildChannelShim } from '../channelShim';
+import { buildChannelShim, buildFrameChannelShim } from '../channelShim';
 import { pageRealm, TokenHunt } from '../../../../tools/testing/pageRealm';
 
 const Token = 'k3y7oken';
 const StartOrigin = 'https://pos.example';
 const Shim = buildChannelShim('ReceiptPrinter', Token, StartOrigin);
+
+// What a page may already hold under the channel's name, which no channel script replaces.
+const TakenNames: [string, string][] = [
+  ["a global of the page's own", 'window.ReceiptPrinter = function () { return 1; };'],
+  ['a global that the page set to undefined', 'var ReceiptPrinter = undefined;'],
+  ['a global that the page set to null', 'window.ReceiptPrinter = null;'],
+  ['a property inherited from Object.prototype', 'Object.prototype.ReceiptPrinter = "inherited";'],
+  [
+    'a getter',
+    'Object.defineProperty(window, "ReceiptPrinter", { configurable: true, get: function () {} });',
+  ],
+];
 
 type Channel = { postMessage(text: unknown): void };
 
@@ -83,19 +95,7 @@ describe('the channel shim in a document of the start origin', () => {
     expect(till.posted.map((data) => parseEnvelope(data, Token))).toEqual(['Bon 1', 'Bon 2']);
   });
 
-  it.each([
-    ["a global of the page's own", 'window.ReceiptPrinter = function () { return 1; };'],
-    ['a global that the page set to undefined', 'var ReceiptPrinter = undefined;'],
-    ['a global that the page set to null', 'window.ReceiptPrinter = null;'],
-    [
-      'a property inherited from Object.prototype',
-      'Object.prototype.ReceiptPrinter = "inherited";',
-    ],
-    [
-      'a getter',
-      'Object.defineProperty(window, "ReceiptPrinter", { configurable: true, get: function () {} });',
-    ],
-  ])('leaves %s as it is and defines nothing', (_name, pageScript) => {
+  it.each(TakenNames)('leaves %s as it is and defines nothing', (_name, pageScript) => {
     const till = page();
     till.run(pageScript);
     const before = Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter');
@@ -124,5 +124,37 @@ describe('the channel shim in a document of another origin', () => {
     expect('ReceiptPrinter' in foreign.window).toBe(false);
     expect(seen.join('\n')).not.toContain(Token);
     expect(foreign.posted).toEqual([]);
+  });
+});
+
+describe("the preview's channel script in the web view's frame", () => {
+  const AppOrigin = 'http://127.0.0.1:8081';
+  const FrameShim = buildFrameChannelShim('ReceiptPrinter', Token, AppOrigin);
+
+  function frame() {
+    const realm = pageRealm(`${StartOrigin}/till`);
+    const posted: [unknown, unknown][] = [];
+    realm.window.parent = {
+      postMessage: (data: unknown, origin: unknown) => posted.push([data, origin]),
+    };
+    return { ...realm, posted };
+  }
+
+  it("posts String(text) in the envelope to the app's window, at the app's origin only", () => {
+    const till = frame();
+    till.inject(FrameShim);
+    (till.window.ReceiptPrinter as Channel).postMessage(42);
+    expect(till.posted).toEqual([[makeEnvelope('42', Token), AppOrigin]]);
+  });
+
+  it.each(TakenNames)('leaves %s as it is and defines nothing', (_name, pageScript) => {
+    const till = frame();
+    till.run(pageScript);
+    const before = Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter');
+    till.inject(FrameShim);
+    till.inject(FrameShim);
+
+    expect(Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter')).toEqual(before);
+    expect(till.posted).toEqual([]);
   });
 });

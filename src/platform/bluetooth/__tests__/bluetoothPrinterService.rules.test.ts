@@ -2,13 +2,10 @@
 // one current connection, time limits and dropped links.
 import { createClassicLink } from '../classicLink';
 import type { BluetoothLink } from '../link';
-import { createPrinterService } from '../service';
+import { createPrinterService } from '../bluetoothPrinterService';
 import { type FakeOptions, createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
 import type { PrinterDevice } from '../types';
-
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
-const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
-const NAMELESS = { address: '12:34:56:78:9A:BC' };
+import { INNER, NAMELESS, OTHER } from '../testing/pairedDevices';
 
 function setup(options: FakeOptions = {}) {
   const fake = createFakeBluetoothLibrary({

@@ -1,11 +1,10 @@
 // The service over the library double where the stack answers late: one permission request for
 // every caller, and a late link that must not close the link of the receipt after it.
 import { createClassicLink } from '../classicLink';
-import { createPrinterService } from '../service';
+import { createPrinterService } from '../bluetoothPrinterService';
 import { type FakeOptions, createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
+import { INNER, OTHER } from '../testing/pairedDevices';
 
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
-const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
 const LABEL = `printer "TM-P20" (${OTHER.address})`;
 
 function setup(options: FakeOptions = {}) {

@@ -17,54 +17,13 @@ import {
   PrinterWithoutAddressError,
 } from './errors';
 import type { BluetoothLink } from './link';
+import { PrinterStepTimeoutError, TIME_LIMITS, within } from './stepTimeLimits';
 import { BUILT_IN_PRINTER_NAME, type BluetoothPrinterService, type PrinterDevice } from './types';
-
-type TimeLimits = {
-  /** The system dialog for the connect permission: a person has to answer it. */
-  readonly permissionMs: number;
-  readonly connectMs: number;
-  /**
-   * How much longer, after a connect gave up, the next connect waits for the stack to settle
-   * the abandoned attempt (the library refuses a second attempt for the address meanwhile).
-   */
-  readonly abandonedConnectMs: number;
-  readonly queryMs: number;
-  readonly closeMs: number;
-  readonly listMs: number;
-  /** A write may take this long plus the time its bytes need at `writeBytesPerSecond`. */
-  readonly writeBaseMs: number;
-  readonly writeBytesPerSecond: number;
-};
-
-// Slow enough for a printer that holds the link while its paper moves (about 1 KiB/s for dense
-// text), short enough that a dead link frees the print queue within seconds.
-// The library retries a failed socket connect once on RFCOMM channel 1, so the stack may take
-// twice its own connect time to settle an attempt; 30 s more covers that.
-const TIME_LIMITS: TimeLimits = {
-  permissionMs: 60_000,
-  connectMs: 10_000,
-  abandonedConnectMs: 30_000,
-  queryMs: 5_000,
-  closeMs: 5_000,
-  listMs: 10_000,
-  writeBaseMs: 5_000,
-  writeBytesPerSecond: 1024,
-};
 
 type PrinterServiceOptions = {
   /** ESC t table number of code page 858 on the non-built-in printers. */
   readonly cp858Table: number;
 };
-
-export class PrinterStepTimeoutError extends Error {
-  constructor(
-    readonly step: string,
-    limitMs: number,
-  ) {
-    super(`${step} gave up after ${Number((limitMs / 1000).toFixed(1))} s`);
-    this.name = 'PrinterStepTimeoutError';
-  }
-}
 
 /** The step of asking for the connect permission, which waits for a person. */
 export const PERMISSION_STEP = 'Asking for the Bluetooth permission "Nearby devices"';
@@ -79,7 +38,7 @@ type Connection = {
   readonly drop: (error: Error) => void;
 };
 
-function describe(device: PrinterDevice): string {
+function printerLabel(device: PrinterDevice): string {
   const where = device.address === undefined ? '' : ` (${device.address})`;
   return device.name === undefined
     ? `printer ${device.address}`
@@ -111,25 +70,6 @@ export function createPrinterService(
       current.drop(new PrinterConnectionLostError(`The connection to ${current.label} dropped`));
     }
   });
-
-  function within<T>(
-    work: Promise<T>,
-    ms: number,
-    step: string,
-    dropped?: Promise<never>,
-  ): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new PrinterStepTimeoutError(step, ms)), ms);
-      const settle =
-        <A>(finish: (value: A) => void) =>
-        (value: A) => {
-          clearTimeout(timer);
-          finish(value);
-        };
-      work.then(settle(resolve), settle(reject));
-      dropped?.catch(settle(reject));
-    });
-  }
 
   function askForPermission(): Promise<boolean> {
     // Answered or given up, the next one to need the permission asks again.
@@ -276,7 +216,7 @@ export function createPrinterService(
 
     async openConnection(device) {
       const address = device.address;
-      const label = describe(device);
+      const label = printerLabel(device);
       if (address === undefined || address === '') {
         throw new PrinterWithoutAddressError(
           `Cannot connect to ${label}: it has no Bluetooth address`,

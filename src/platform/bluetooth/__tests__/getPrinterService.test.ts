@@ -2,15 +2,14 @@
 // Android's permission API.
 import type * as ReactNative from 'react-native';
 
-import type * as PrinterServiceModule from '../printerService';
+import type * as PrinterServiceModule from '../getPrinterService';
 import type * as FakeLibraryModule from '../testing/fakeBluetoothLibrary';
+import { OTHER } from '../testing/pairedDevices';
 
 jest.mock(
   'react-native-bluetooth-classic',
   () => jest.requireActual('../testing/fakeBluetoothLibrary').fakeLibraryModule,
 );
-
-const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
 
 function load(apiLevel: number, answer: string) {
   // A fresh module registry for each process the test plays: a new instance, a new library.
@@ -30,7 +29,7 @@ function load(apiLevel: number, answer: string) {
     return answer as never;
   });
   const { getPrinterService } =
-    jest.requireActual<typeof PrinterServiceModule>('../printerService');
+    jest.requireActual<typeof PrinterServiceModule>('../getPrinterService');
   return { fake, request, getPrinterService };
 }
 

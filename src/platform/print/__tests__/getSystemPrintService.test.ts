@@ -1,7 +1,7 @@
 // The app's system print service as it is built, over expo-print's calls and an in-memory file
 // system in place of expo-file-system.
-import { printAsync, printToFileAsync } from '../expoPrint';
-import { getSystemPrintService } from '../systemPrintService';
+import { printAsync, printToFileAsync } from 'expo-print';
+import { getSystemPrintService } from '../getSystemPrintService';
 import { CACHE_ROOT, memoryFileSystem } from '../testing/memoryFileSystem';
 import { DEFAULT_PAPER_FORMAT } from '../../../receipt/systemPrintFallback';
 
@@ -9,7 +9,7 @@ jest.mock(
   'expo-file-system',
   () => jest.requireActual('../testing/memoryFileSystem').memoryFileSystemModule,
 );
-jest.mock('../expoPrint', () => ({
+jest.mock('expo-print', () => ({
   Orientation: { portrait: 'portrait', landscape: 'landscape' },
   printAsync: jest.fn(),
   printToFileAsync: jest.fn(),

@@ -1,6 +1,6 @@
 import { Cp858TableNumber } from '../../config';
 import { createPlatformLink } from './platformLink';
-import { createPrinterService } from './service';
+import { createPrinterService } from './bluetoothPrinterService';
 import type { BluetoothPrinterService } from './types';
 
 let instance: BluetoothPrinterService | undefined;

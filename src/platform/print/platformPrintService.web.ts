@@ -33,7 +33,7 @@ async function convertHtml(html: string, format: PaperFormat, baseUrl?: string) 
   return new Uint8Array(await response.arrayBuffer());
 }
 
-function createPreviewPrintService(): SystemPrintService {
+export function createPlatformPrintService(): SystemPrintService {
   const open = new Map<number, OpenJob>();
   let nextId = 1;
 
@@ -87,12 +87,4 @@ function createPreviewPrintService(): SystemPrintService {
       });
     },
   };
-}
-
-let service: SystemPrintService | undefined;
-
-/** The process-wide system print service, over the harness's virtual print dialog. */
-export function getSystemPrintService(): SystemPrintService {
-  service ??= createPreviewPrintService();
-  return service;
 }

@@ -1,13 +1,11 @@
 // What reaches the printer, byte for byte, through the real link over the library double.
 import { createClassicLink } from '../classicLink';
 import { encodeText } from '../escpos';
-import { createPrinterService } from '../service';
+import { createPrinterService } from '../bluetoothPrinterService';
 import { createFakeBluetoothLibrary } from '../testing/fakeBluetoothLibrary';
 import type { PrinterDevice } from '../types';
+import { INNER, NAMELESS, OTHER } from '../testing/pairedDevices';
 
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
-const OTHER = { name: 'TM-P20', address: 'AA:BB:CC:DD:EE:FF' };
-const NAMELESS = { address: '12:34:56:78:9A:BC' };
 const LOOKALIKE = { name: 'innerprinter', address: '66:77:88:99:AA:BB' };
 
 function setup(cp858Table = 19) {

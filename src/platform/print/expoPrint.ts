@@ -1,1 +1,0 @@
-export { Orientation, printAsync, printToFileAsync } from 'expo-print';
