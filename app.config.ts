@@ -7,11 +7,14 @@ const settings = readBuildSettings(process.env);
 const config: ExpoConfig = {
   name: 'Tavimor',
   slug: 'tavimor',
-  version: '1.0.0',
+  // The version name shown in Android's app info, and the code Android compares to decide that a
+  // build may replace the installed one; both are written into android/app/build.gradle by prebuild.
+  version: settings.appVersion,
   orientation: 'portrait',
   platforms: ['android', 'web'],
   android: {
     package: 'com.tavimor.pos',
+    versionCode: settings.androidVersionCode,
     // The web view's cookies and storage hold the point-of-sale session (see withNoBackup).
     allowBackup: false,
     // Connecting to a bonded printer is all the app does over Bluetooth (Android 12 and later).

@@ -2,7 +2,8 @@
 // Checks the Android project that `expo prebuild` generated in DIR against the app config:
 // the app's label, every permission it declares (with its maxSdkVersion where the app config
 // sets one), every permission it blocks, the per-app locale list, that nothing goes into
-// backups or device transfers, and that release builds refuse plain HTTP.
+// backups or device transfers, that release builds refuse plain HTTP, and the version code and
+// name that Gradle gives the app.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -133,6 +134,21 @@ check(
   !fs.existsSync(releaseOverlay) ||
     !fs.readFileSync(releaseOverlay, 'utf8').includes('usesCleartextTraffic'),
   'no release manifest allows plain HTTP again',
+);
+
+// Android replaces an installed app only with a higher versionCode: it must be the one the build
+// settings gave, not the template's 1.
+const appGradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+const defaultConfig = /\bdefaultConfig\s*\{([^}]*)\}/.exec(appGradle)?.[1] ?? '';
+const versionCode = /^\s*versionCode\s+(\d+)\s*$/m.exec(defaultConfig)?.[1];
+const versionName = /^\s*versionName\s+"([^"]*)"\s*$/m.exec(defaultConfig)?.[1];
+check(
+  versionCode !== undefined && Number(versionCode) === config.android?.versionCode,
+  `versionCode is ${config.android?.versionCode} (found ${versionCode})`,
+);
+check(
+  versionName !== undefined && versionName === config.version,
+  `versionName is "${config.version}" (found ${JSON.stringify(versionName)})`,
 );
 
 if (failures.length > 0) {
