@@ -12,9 +12,15 @@ const config: ExpoConfig = {
   version: settings.appVersion,
   orientation: 'portrait',
   platforms: ['android', 'web'],
+  // Drawn by scripts/make-icon.js; prebuild writes the launcher icons for every density from them.
+  icon: './assets/icon.png',
   android: {
     package: 'com.tavimor.pos',
     versionCode: settings.androidVersionCode,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#2196F3',
+    },
     // The web view's cookies and storage hold the point-of-sale session (see withNoBackup).
     allowBackup: false,
     // Connecting to a bonded printer is all the app does over Bluetooth (Android 12 and later).
