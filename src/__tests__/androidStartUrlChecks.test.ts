@@ -1,3 +1,5 @@
+import type { ExportedConfig } from 'expo/config-plugins';
+
 import { DEFAULT_START_URL } from '../../buildSettings';
 import withStartUrlCheck from '../../plugins/withStartUrlCheck';
 import { refuseNonHttpsAndroidBundles } from '../../scripts/android-bundle-check';
@@ -73,15 +75,20 @@ describe('the check the plugin writes into app/build.gradle', () => {
   const template = 'android {\n    buildTypes {\n        release {}\n    }\n}\n';
 
   async function written(contents: string, startUrl = 'https://pos.shop.nl/'): Promise<string> {
-    const config = withStartUrlCheck({ name: 'Tavimor', slug: 'tavimor', extra: { startUrl } });
+    const config: ExportedConfig = withStartUrlCheck({
+      name: 'Tavimor',
+      slug: 'tavimor',
+      extra: { startUrl },
+    });
     const mod = config.mods?.android?.appBuildGradle;
     if (mod === undefined) throw new Error('the plugin adds no app/build.gradle mod');
     const result = await mod({
       ...config,
       modRequest: {} as never,
+      modRawConfig: config,
       modResults: { language: 'groovy', contents, path: 'android/app/build.gradle' },
     });
-    return (result.modResults as { contents: string }).contents;
+    return result.modResults.contents;
   }
 
   it('registers one check per variant through the variant API, whatever the flavours', async () => {
