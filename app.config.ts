@@ -10,7 +10,9 @@ const config: ExpoConfig = {
   // The version name shown in Android's app info, and the code Android compares to decide that a
   // build may replace the installed one; both are written into android/app/build.gradle by prebuild.
   version: settings.appVersion,
-  orientation: 'portrait',
+  // Counter terminals stand in landscape, phones in portrait; Android 16 ignores a lock on large
+  // screens anyway. The activity handles the change itself, so a rotation keeps the web view.
+  orientation: 'default',
   platforms: ['android', 'web'],
   // Drawn by scripts/make-icon.js; prebuild writes the launcher icons for every density from them.
   icon: './assets/icon.png',

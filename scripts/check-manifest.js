@@ -136,6 +136,23 @@ check(
   'no release manifest allows plain HTTP again',
 );
 
+// The app follows the device, and a rotation or a resize reaches the running activity as a
+// configuration change instead of recreating it, and with it the web view and its page.
+const mainActivity =
+  [...manifest.matchAll(/<activity\b[^>]*>/g)]
+    .map((m) => m[0])
+    .find((tag) => attribute(tag, 'android:name') === '.MainActivity') ?? '';
+const orientation = attribute(mainActivity, 'android:screenOrientation');
+check(
+  orientation === undefined ||
+    ['unspecified', 'user', 'fullUser', 'fullSensor'].includes(orientation),
+  `the main activity follows the device's orientation (found ${orientation})`,
+);
+const handled = (attribute(mainActivity, 'android:configChanges') ?? '').split('|');
+for (const change of ['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']) {
+  check(handled.includes(change), `the main activity keeps running through a change of ${change}`);
+}
+
 /**
  * Width and height of a PNG or WebP image (prebuild writes either, under a .webp name).
  * @param {Buffer} data

@@ -31,12 +31,15 @@ const INITIAL_STATE: ScreenState = { isLoading: true, hasError: false };
 export function WebViewRoute() {
   const screenContext = useScreenContext();
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight();
   const [state, setState] = useState<ScreenState>(INITIAL_STATE);
 
   // The fade runs outside React renders; state changes only when a run has finished.
   const [fade] = useState(() => new OverlayFade());
   const [controller] = useState(() => new OneShot<WebViewController>());
+  // Only the page's fields open the keyboard: the page lets go of its field to close it.
+  const keyboardHeight = useKeyboardHeight(() =>
+    detach(controller.whenFilled((c) => c.blurFocusedElement())),
+  );
   const settleTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
