@@ -45,7 +45,7 @@ jest.mock('../../platform/webview/PosWebView', () => {
 
 const opaqueWhite = { argb: (processColor('white') as number) >>> 0, opaque: true };
 const controller: jest.Mocked<WebViewController> = {
-  loadUrl: jest.fn(async () => {}),
+  loadUrl: jest.fn(async (_url: string) => {}),
   blurFocusedElement: jest.fn(),
 };
 
