@@ -128,7 +128,6 @@ describe('the keyboard across a change of the window', () => {
   it.each([
     ['a rotation', tillOnItsSide],
     ['a rotation that moves the navigation bar to the side', phoneOnItsSide],
-    ['a change to gesture navigation', gestureNavigation],
   ])(
     'after %s the page lets go of its field; the keyboard closes, then opens at its new height',
     async (_change, window) => {
@@ -150,13 +149,17 @@ describe('the keyboard across a change of the window', () => {
     },
   );
 
-  it('leaves the keyboard alone when what changes cannot move it', async () => {
+  // The keyboard sits on the navigation bar: its height above the bar holds.
+  it.each([
+    ['a change to gesture navigation', gestureNavigation],
+    ['a status bar that goes', statusBarHidden],
+  ])('leaves the keyboard up across %s, the page above it', async (_change, window) => {
     keyboardShows(420);
-    windowBecomes(statusBarHidden);
+    windowBecomes(window);
     await settle();
 
     expect(controller.blurFocusedElement).not.toHaveBeenCalled();
-    expect(frameOf(page(), uprightTill.frame)).toEqual(aboveKeyboard(statusBarHidden, 420));
+    expect(frameOf(page(), window.frame)).toEqual(aboveKeyboard(window, 420));
   });
 
   it('closes nothing when the window changes with no keyboard up', async () => {
