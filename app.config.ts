@@ -7,11 +7,22 @@ const settings = readBuildSettings(process.env);
 const config: ExpoConfig = {
   name: 'Tavimor',
   slug: 'tavimor',
-  version: '1.0.0',
-  orientation: 'portrait',
+  // The version name shown in Android's app info, and the code Android compares to decide that a
+  // build may replace the installed one; both are written into android/app/build.gradle by prebuild.
+  version: settings.appVersion,
+  // Counter terminals stand in landscape, phones in portrait; Android 16 ignores a lock on large
+  // screens anyway. The activity handles the change itself, so a rotation keeps the web view.
+  orientation: 'default',
   platforms: ['android', 'web'],
+  // Drawn by scripts/make-icon.js; prebuild writes the launcher icons for every density from them.
+  icon: './assets/icon.png',
   android: {
     package: 'com.tavimor.pos',
+    versionCode: settings.androidVersionCode,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#2196F3',
+    },
     // The web view's cookies and storage hold the point-of-sale session (see withNoBackup).
     allowBackup: false,
     // Connecting to a bonded printer is all the app does over Bluetooth (Android 12 and later).

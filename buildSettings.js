@@ -6,6 +6,10 @@ const DEFAULT_START_URL = 'https://pos.tavimor.example/';
 const DEFAULT_BRIDGE_CHANNEL_NAME = 'ReceiptPrinter';
 // ESC t table number that selects code page 858 on most ESC/POS printers.
 const DEFAULT_CP858_TABLE_NUMBER = 19;
+const DEFAULT_APP_VERSION = require('./package.json').version;
+const DEFAULT_ANDROID_VERSION_CODE = 1;
+// Google Play's ceiling for versionCode; Android itself would take up to 2^31 - 1.
+const MAX_ANDROID_VERSION_CODE = 2100000000;
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
@@ -115,9 +119,52 @@ function validateCp858TableNumber(value) {
   return n;
 }
 
+// The version name lands in a Groovy string in android/app/build.gradle and on the app's info
+// page: plain version characters only, so that nothing in it can end the string.
+const VERSION_NAME = /^[0-9A-Za-z][0-9A-Za-z._+-]{0,63}$/;
+
+/** @param {string} value @returns {string} */
+function validateAppVersion(value) {
+  if (!VERSION_NAME.test(value)) {
+    throw new BuildSettingError(
+      'APP_VERSION',
+      value,
+      'must be up to 64 letters, digits and . _ + - starting with a letter or digit (such as 1.2.0)',
+    );
+  }
+  return value;
+}
+
+/**
+ * Android installs an update only over a lower versionCode, so every build for terminals needs
+ * a higher one than the last.
+ * @param {string} value @returns {number}
+ */
+function validateAndroidVersionCode(value) {
+  const n = Number(value);
+  if (!/^[1-9]\d*$/.test(value) || n > MAX_ANDROID_VERSION_CODE) {
+    throw new BuildSettingError(
+      'ANDROID_VERSION_CODE',
+      value,
+      `must be a whole number from 1 to ${MAX_ANDROID_VERSION_CODE}`,
+    );
+  }
+  return n;
+}
+
+/**
+ * @typedef {{
+ *   startUrl: string,
+ *   bridgeChannelName: string,
+ *   cp858TableNumber: number,
+ *   appVersion: string,
+ *   androidVersionCode: number,
+ * }} BuildSettings
+ */
+
 /**
  * @param {Record<string, string | undefined>} env
- * @returns {{ startUrl: string, bridgeChannelName: string, cp858TableNumber: number }}
+ * @returns {BuildSettings}
  */
 function readBuildSettings(env) {
   const pick = (/** @type {string} */ name) => {
@@ -127,12 +174,19 @@ function readBuildSettings(env) {
   const startUrl = pick('START_URL');
   const channel = pick('BRIDGE_CHANNEL_NAME');
   const table = pick('CP858_TABLE');
+  const version = pick('APP_VERSION');
+  const versionCode = pick('ANDROID_VERSION_CODE');
   return {
     startUrl: startUrl === undefined ? DEFAULT_START_URL : validateStartUrl(startUrl),
     bridgeChannelName:
       channel === undefined ? DEFAULT_BRIDGE_CHANNEL_NAME : validateBridgeChannelName(channel),
     cp858TableNumber:
       table === undefined ? DEFAULT_CP858_TABLE_NUMBER : validateCp858TableNumber(table),
+    appVersion: version === undefined ? DEFAULT_APP_VERSION : validateAppVersion(version),
+    androidVersionCode:
+      versionCode === undefined
+        ? DEFAULT_ANDROID_VERSION_CODE
+        : validateAndroidVersionCode(versionCode),
   };
 }
 
@@ -140,10 +194,15 @@ module.exports = {
   DEFAULT_START_URL,
   DEFAULT_BRIDGE_CHANNEL_NAME,
   DEFAULT_CP858_TABLE_NUMBER,
+  DEFAULT_APP_VERSION,
+  DEFAULT_ANDROID_VERSION_CODE,
+  MAX_ANDROID_VERSION_CODE,
   BuildSettingError,
   validateStartUrl,
   validateAndroidStartUrl,
   validateBridgeChannelName,
   validateCp858TableNumber,
+  validateAppVersion,
+  validateAndroidVersionCode,
   readBuildSettings,
 };

@@ -1,9 +1,17 @@
 // @ts-check
 // Makes every Android build check the start address it ships. At prebuild the address must be
 // HTTPS. expo-constants evaluates the app config again when Gradle builds and embeds that
-// result, so Gradle itself runs scripts/check-embedded-config.js on the embedded file before
-// each build type's build: a release whose environment lost START_URL (prebuild run with it,
-// ./gradlew without it) fails there instead of shipping the placeholder.
+// result, so Gradle itself runs scripts/check-embedded-config.js on the embedded file for each
+// variant: a release whose environment lost START_URL (prebuild run with it, ./gradlew without
+// it) fails there instead of shipping the placeholder.
+//
+// The check is registered through the Android Gradle plugin's variant API
+// (androidComponents.onVariants), once for every variant, product flavours included, and AGP
+// itself wires it in: its (empty) output directory is added to the variant's generated assets
+// (variant.sources.assets.addGeneratedSourceDirectory, as React Native's Gradle plugin adds its
+// bundle), so the variant cannot merge its assets, and so cannot build an APK or an AAB, without
+// running it. Depending on a task found by name (pre<BuildType>Build) would miss the flavoured
+// ones, which AGP names pre<Flavor><BuildType>Build.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const { validateAndroidStartUrl } = require('../buildSettings');
@@ -15,17 +23,33 @@ ${MARKER}: the app config that
 // expo-constants embeds is evaluated when Gradle runs, with this environment and .env.
 def embeddedAppConfig = project(":expo-constants").layout.buildDirectory
     .file("generated/assets/expo-constants/app.config")
-android.buildTypes.configureEach { buildType ->
-    def buildTypeName = buildType.name
-    def check = tasks.register("checkStartUrl\${buildTypeName.capitalize()}", Exec) {
-        description = "Checks the START_URL embedded in the \${buildTypeName} build."
-        dependsOn(":expo-constants:createExpoConfig")
-        workingDir(projectRoot)
-        commandLine("node", "scripts/check-embedded-config.js")
-        argumentProviders.add({ [embeddedAppConfig.get().asFile.absolutePath, buildTypeName] } as CommandLineArgumentProvider)
-    }
-    tasks.matching { it.name == "pre\${buildTypeName.capitalize()}Build" }.configureEach {
-        dependsOn(check)
+
+abstract class CheckStartUrlTask extends Exec {
+    // Holds nothing: it ties the check into the variant's assets.
+    @OutputDirectory
+    abstract DirectoryProperty getOutputDirectory()
+}
+
+androidComponents {
+    onVariants(selector().all()) { variant ->
+        // Release or not is the build type's affair, whatever flavours the variant has.
+        def buildTypeName = variant.buildType
+        def check = tasks.register("checkStartUrl\${variant.name.capitalize()}", CheckStartUrlTask) {
+            description = "Checks the START_URL embedded in the \${variant.name} build."
+            dependsOn(":expo-constants:createExpoConfig")
+            // The embedded config is written again on every build, so the check runs every time.
+            outputs.upToDateWhen { false }
+            workingDir(projectRoot)
+            commandLine("node", "scripts/check-embedded-config.js")
+            argumentProviders.add({ [embeddedAppConfig.get().asFile.absolutePath, buildTypeName] } as CommandLineArgumentProvider)
+        }
+        def assets = variant.sources.assets
+        if (assets == null) {
+            throw new GradleException("\${variant.name} has no assets to tie the START_URL check to")
+        }
+        assets.addGeneratedSourceDirectory(
+            check,
+            { CheckStartUrlTask task -> task.outputDirectory } as kotlin.jvm.functions.Function1)
     }
 }
 `;

@@ -2,7 +2,8 @@
 // Checks the Android project that `expo prebuild` generated in DIR against the app config:
 // the app's label, every permission it declares (with its maxSdkVersion where the app config
 // sets one), every permission it blocks, the per-app locale list, that nothing goes into
-// backups or device transfers, and that release builds refuse plain HTTP.
+// backups or device transfers, that release builds refuse plain HTTP, the launcher icon in
+// every density, and the version code and name that Gradle gives the app.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -133,6 +134,96 @@ check(
   !fs.existsSync(releaseOverlay) ||
     !fs.readFileSync(releaseOverlay, 'utf8').includes('usesCleartextTraffic'),
   'no release manifest allows plain HTTP again',
+);
+
+// The app follows the device, and a rotation or a resize reaches the running activity as a
+// configuration change instead of recreating it, and with it the web view and its page.
+const mainActivity =
+  [...manifest.matchAll(/<activity\b[^>]*>/g)]
+    .map((m) => m[0])
+    .find((tag) => attribute(tag, 'android:name') === '.MainActivity') ?? '';
+const orientation = attribute(mainActivity, 'android:screenOrientation');
+check(
+  orientation === undefined ||
+    ['unspecified', 'user', 'fullUser', 'fullSensor'].includes(orientation),
+  `the main activity follows the device's orientation (found ${orientation})`,
+);
+const handled = (attribute(mainActivity, 'android:configChanges') ?? '').split('|');
+for (const change of ['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']) {
+  check(handled.includes(change), `the main activity keeps running through a change of ${change}`);
+}
+
+/**
+ * Width and height of a PNG or WebP image (prebuild writes either, under a .webp name).
+ * @param {Buffer} data
+ * @returns {[number, number] | undefined}
+ */
+function imageSize(data) {
+  if (data.subarray(1, 4).toString('latin1') === 'PNG') {
+    return [data.readUInt32BE(16), data.readUInt32BE(20)];
+  }
+  if (data.subarray(0, 4).toString('latin1') !== 'RIFF') return undefined;
+  const format = data.subarray(12, 16).toString('latin1');
+  if (format === 'VP8X') return [data.readUIntLE(24, 3) + 1, data.readUIntLE(27, 3) + 1];
+  if (format === 'VP8 ') return [data.readUInt16LE(26) & 0x3fff, data.readUInt16LE(28) & 0x3fff];
+  if (format === 'VP8L') {
+    const bits = data.readUInt32LE(21);
+    return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1];
+  }
+  return undefined;
+}
+
+// The launcher icon: the legacy and round icons at 48 dp and the adaptive icon's foreground at
+// 108 dp, in each density, and the adaptive icon that puts the foreground on the config's colour.
+// The template's stock icon has neither a foreground nor an adaptive icon.
+check(
+  application.includes('android:icon="@mipmap/ic_launcher"') &&
+    application.includes('android:roundIcon="@mipmap/ic_launcher_round"'),
+  'the launcher icon and round icon are the mipmap ones',
+);
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+for (const [density, factor] of Object.entries(densities)) {
+  for (const [name, dp] of [
+    ['ic_launcher', 48],
+    ['ic_launcher_round', 48],
+    ['ic_launcher_foreground', 108],
+  ]) {
+    const file = path.join(main, `res/mipmap-${density}`, `${name}.webp`);
+    const size = fs.existsSync(file) ? imageSize(fs.readFileSync(file)) : undefined;
+    const px = Number(dp) * factor;
+    check(
+      size !== undefined && size[0] === px && size[1] === px,
+      `mipmap-${density}/${name} is ${px} × ${px} (found ${size?.join(' × ') ?? 'none'})`,
+    );
+  }
+}
+const colours = fs.readFileSync(path.join(main, 'res/values/colors.xml'), 'utf8');
+const iconBackground = /<color name="iconBackground">([^<]*)<\/color>/.exec(colours)?.[1];
+for (const name of ['ic_launcher', 'ic_launcher_round']) {
+  const file = path.join(main, 'res/mipmap-anydpi-v26', `${name}.xml`);
+  const xml = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  check(
+    xml.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') &&
+      xml.includes('<background android:drawable="@color/iconBackground"/>') &&
+      iconBackground?.toUpperCase() ===
+        config.android?.adaptiveIcon?.backgroundColor?.toUpperCase(),
+    `${name} is an adaptive icon on ${config.android?.adaptiveIcon?.backgroundColor} (found ${iconBackground})`,
+  );
+}
+
+// Android replaces an installed app only with a higher versionCode: it must be the one the build
+// settings gave, not the template's 1.
+const appGradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+const defaultConfig = /\bdefaultConfig\s*\{([^}]*)\}/.exec(appGradle)?.[1] ?? '';
+const versionCode = /^\s*versionCode\s+(\d+)\s*$/m.exec(defaultConfig)?.[1];
+const versionName = /^\s*versionName\s+"([^"]*)"\s*$/m.exec(defaultConfig)?.[1];
+check(
+  versionCode !== undefined && Number(versionCode) === config.android?.versionCode,
+  `versionCode is ${config.android?.versionCode} (found ${versionCode})`,
+);
+check(
+  versionName !== undefined && versionName === config.version,
+  `versionName is "${config.version}" (found ${JSON.stringify(versionName)})`,
 );
 
 if (failures.length > 0) {

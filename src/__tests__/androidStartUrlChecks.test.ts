@@ -1,4 +1,7 @@
+import type { ExportedConfig } from 'expo/config-plugins';
+
 import { DEFAULT_START_URL } from '../../buildSettings';
+import withStartUrlCheck from '../../plugins/withStartUrlCheck';
 import { refuseNonHttpsAndroidBundles } from '../../scripts/android-bundle-check';
 import { checkEmbeddedStartUrl } from '../../scripts/check-embedded-config';
 
@@ -65,4 +68,54 @@ describe('Metro bundles', () => {
       await expect(bundle('android', startUrl)).rejects.toThrow(/^START_URL=.*https/);
     },
   );
+});
+
+describe('the check the plugin writes into app/build.gradle', () => {
+  // The end of the template's app/build.gradle, as prebuild hands it to the plugin.
+  const template = 'android {\n    buildTypes {\n        release {}\n    }\n}\n';
+
+  async function written(contents: string, startUrl = 'https://pos.shop.nl/'): Promise<string> {
+    const config: ExportedConfig = withStartUrlCheck({
+      name: 'Tavimor',
+      slug: 'tavimor',
+      extra: { startUrl },
+    });
+    const mod = config.mods?.android?.appBuildGradle;
+    if (mod === undefined) throw new Error('the plugin adds no app/build.gradle mod');
+    const result = await mod({
+      ...config,
+      modRequest: {} as never,
+      modRawConfig: config,
+      modResults: { language: 'groovy', contents, path: 'android/app/build.gradle' },
+    });
+    return result.modResults.contents;
+  }
+
+  it('registers one check per variant through the variant API, whatever the flavours', async () => {
+    const gradle = await written(template);
+    expect(gradle).toMatch(
+      /androidComponents \{\s*onVariants\(selector\(\)\.all\(\)\) \{ variant ->/,
+    );
+    expect(gradle).toContain('tasks.register("checkStartUrl${variant.name.capitalize()}"');
+    // AGP runs it before the variant merges its assets; no task is looked up by name.
+    expect(gradle).toMatch(/variant\.sources\.assets[\s\S]*addGeneratedSourceDirectory\(\s*check,/);
+    expect(gradle).not.toMatch(/tasks\.(matching|named|getByName)/);
+  });
+
+  // A flavoured debug variant is named freeDebug; only its build type says it is not a release.
+  it('hands the script the build type, not the variant name', async () => {
+    const gradle = await written(template);
+    expect(gradle).toContain('def buildTypeName = variant.buildType');
+    expect(gradle).toMatch(/commandLine\("node", "scripts\/check-embedded-config\.js"\)/);
+    expect(gradle).toMatch(/\[embeddedAppConfig\.get\(\)\.asFile\.absolutePath, buildTypeName\]/);
+  });
+
+  it('writes the check once when prebuild runs over a project it already changed', async () => {
+    const once = await written(template);
+    expect(await written(once)).toBe(once);
+  });
+
+  it('refuses a start address an Android build cannot load, at prebuild', async () => {
+    await expect(written(template, 'http://localhost:8081/')).rejects.toThrow(/^START_URL=/);
+  });
 });

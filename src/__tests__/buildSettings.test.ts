@@ -1,9 +1,12 @@
 import { DEFAULT_START_URL, readBuildSettings, validateAndroidStartUrl } from '../../buildSettings';
+import packageJson from '../../package.json';
 
 describe('build settings', () => {
   it('defaults to a placeholder start address, the channel the page posts on and code page 19', () => {
     const settings = readBuildSettings({});
     expect(Object.keys(settings).sort()).toEqual([
+      'androidVersionCode',
+      'appVersion',
       'bridgeChannelName',
       'cp858TableNumber',
       'startUrl',
@@ -59,6 +62,41 @@ describe('build settings', () => {
   it.each(['256', '-1', '1.5', 'x', '0x13'])('refuses CP858_TABLE %p', (value) => {
     expect(() => readBuildSettings({ CP858_TABLE: value })).toThrow(/CP858_TABLE/);
   });
+
+  it('names the version after package.json and starts the version code at 1', () => {
+    const settings = readBuildSettings({});
+    expect(settings.appVersion).toBe(packageJson.version);
+    expect(settings.androidVersionCode).toBe(1);
+  });
+
+  it.each(['2.4.0', '2026.12.1-rc.2', '1.0.0+build7', 'v3'])('accepts APP_VERSION %p', (value) => {
+    expect(readBuildSettings({ APP_VERSION: value }).appVersion).toBe(value);
+  });
+
+  // A quote or a dollar would end or open up the Groovy string prebuild writes it into.
+  it.each(['1.0 beta', '1.0"', '${System.exit(1)}', '-1', '.1', '1'.repeat(65), '1.0\n'])(
+    'refuses APP_VERSION %p',
+    (value) => {
+      expect(() => readBuildSettings({ APP_VERSION: value })).toThrow(/^APP_VERSION=/);
+    },
+  );
+
+  it.each([
+    ['1', 1],
+    ['42', 42],
+    ['2100000000', 2100000000],
+  ])('accepts ANDROID_VERSION_CODE %s', (value, expected) => {
+    expect(readBuildSettings({ ANDROID_VERSION_CODE: value }).androidVersionCode).toBe(expected);
+  });
+
+  it.each(['0', '-3', '2100000001', '2147483648', '1.5', '1e3', '012', ' 7', 'x'])(
+    'refuses ANDROID_VERSION_CODE %p',
+    (value) => {
+      expect(() => readBuildSettings({ ANDROID_VERSION_CODE: value })).toThrow(
+        /^ANDROID_VERSION_CODE=.*1 to 2100000000/,
+      );
+    },
+  );
 });
 
 describe('START_URL of an Android build', () => {
@@ -86,12 +124,15 @@ describe('build settings: the edges of each rule', () => {
     expect(() => readBuildSettings({ START_URL: value })).toThrow(/^START_URL=/);
   });
 
-  it.each(['START_URL', 'BRIDGE_CHANNEL_NAME', 'CP858_TABLE'])(
-    'takes an empty %s as unset',
-    (name) => {
-      expect(readBuildSettings({ [name]: '' })).toEqual(readBuildSettings({}));
-    },
-  );
+  it.each([
+    'START_URL',
+    'BRIDGE_CHANNEL_NAME',
+    'CP858_TABLE',
+    'APP_VERSION',
+    'ANDROID_VERSION_CODE',
+  ])('takes an empty %s as unset', (name) => {
+    expect(readBuildSettings({ [name]: '' })).toEqual(readBuildSettings({}));
+  });
 
   // From either end of the list, the literals, and the words reserved in strict code only.
   it.each(['break', 'await', 'enum', 'null', 'true', 'false', 'let', 'static', 'yield', 'typeof'])(

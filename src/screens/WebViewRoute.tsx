@@ -43,12 +43,15 @@ export function WebViewRoute() {
   const notice = useSyncExternalStore(failedReceipts.subscribe, failedReceipts.current);
   const [noticeHeight, setNoticeHeight] = useState(0);
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight();
   const [state, setState] = useState<ScreenState>(INITIAL_STATE);
 
   // The fade runs outside React renders; state changes only when a run has finished.
   const [fade] = useState(() => new OverlayFade());
   const [controller] = useState(() => new OneShot<WebViewController>());
+  // Only the page's fields open the keyboard: the page lets go of its field to close it.
+  const keyboardHeight = useKeyboardHeight(() =>
+    detach(controller.whenFilled((c) => c.blurFocusedElement())),
+  );
   const settleTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {

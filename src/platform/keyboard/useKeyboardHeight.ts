@@ -1,5 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
+import { useSafeAreaFrame } from 'react-native-safe-area-context';
+
+type Reported = { height: number; window: string };
+
+/** The window's size, on which the keyboard's own layout depends. */
+function windowKey(width: number, height: number): string {
+  return `${width}×${height}`;
+}
 
 /**
  * How far the on-screen keyboard reaches above the bottom of the safe area, in dp; 0 while it is
@@ -15,18 +23,50 @@ import { Keyboard } from 'react-native';
  *   height is reported as another "did show".
  * A keyboard that leaves no bottom inset (floating, split) comes out at 0 or below: no room.
  * The browser resizes its own viewport, and there these events never come.
+ *
+ * A rotation or a resize of the window while the keyboard is up lays the keyboard out again at a
+ * height nobody reports: on Android 11 and later React Native's listener (ReactRootView's
+ * CustomGlobalLayoutListener) sends an event only when the IME's visibility flips, and
+ * Keyboard.metrics() repeats the last event, so the height already known is wrong and the right
+ * one cannot be had without native code of our own. So the keyboard is closed instead
+ * (`closeKeyboard`); its "did hide" follows, and the next tap on a field brings it back with a
+ * height measured on the new window. Until then there is no room: a height from the old window
+ * could exceed the new one.
+ *
+ * A navigation bar that changes under an open keyboard (another navigation mode, a taskbar)
+ * leaves the window's size alone and keeps the height above the bars: the keyboard sits on the
+ * bar and moves with it. Closing the keyboard there too would close it as it opens wherever the
+ * bars answer the keyboard itself, as a large screen's taskbar does when it tucks away.
  */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
+export function useKeyboardHeight(closeKeyboard: () => void): number {
+  const frame = useSafeAreaFrame();
+  const window = windowKey(frame.width, frame.height);
+  const [reported, setReported] = useState<Reported | null>(null);
+
+  // Read by the listeners when an event comes, not when they were added.
+  const latest = useRef({ window, closeKeyboard });
+  useEffect(() => {
+    latest.current = { window, closeKeyboard };
+  });
+
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) =>
-      setHeight(Math.max(0, event.endCoordinates.height)),
+      setReported({
+        height: Math.max(0, event.endCoordinates.height),
+        window: latest.current.window,
+      }),
     );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setReported(null));
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, []);
-  return height;
+
+  const outdated = reported !== null && reported.height > 0 && reported.window !== window;
+  useEffect(() => {
+    if (outdated) latest.current.closeKeyboard();
+  }, [outdated]);
+
+  return reported === null || outdated ? 0 : reported.height;
 }

@@ -207,7 +207,7 @@ describe('Try Again', () => {
   const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
   function viewWithController(loadUrl: WebViewController['loadUrl'] = jest.fn(async () => {})) {
-    const controller = { loadUrl: jest.fn(loadUrl) };
+    const controller = { loadUrl: jest.fn(loadUrl), blurFocusedElement: jest.fn() };
     act(() => webView().onViewCreated(controller));
     return controller;
   }
@@ -234,7 +234,7 @@ describe('Try Again', () => {
     await user().press(screen.getByRole('button', { name: 'Try Again' }));
     expect(screen.queryByText(errorText)).not.toBeOnTheScreen();
 
-    const controller = { loadUrl: jest.fn(async () => {}) };
+    const controller = { loadUrl: jest.fn(async () => {}), blurFocusedElement: jest.fn() };
     act(() => {
       webView().onViewCreated(controller);
       expect(controller.loadUrl).not.toHaveBeenCalled();

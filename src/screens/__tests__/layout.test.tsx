@@ -1,61 +1,89 @@
-// What covers what on a known window: the screen's layers as a person sees them.
+// What covers what on a known window: the screen's layers as a person sees them, upright, on
+// its side and across a rotation.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
-import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../main';
-import type { PosWebViewProps } from '../../platform/webview/types';
+import { keyboardHides, keyboardShows } from '../../platform/keyboard/testing/keyboardEvents';
+import type { PosWebViewProps, WebViewController } from '../../platform/webview/types';
 import { backdropOf, drawnOver, frameOf, paint } from '../../../tools/testing/frames';
+import {
+  phoneOnItsSide,
+  safeAreaOf,
+  tillOnItsSide,
+  uprightTill,
+  windowBecomes,
+} from '../../../tools/testing/window';
 
-// A tall till with a status bar and a navigation bar.
+// The library's own provider, starting on an upright till.
 jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context/jest/mock').default,
-  initialWindowMetrics: {
-    frame: { x: 0, y: 0, width: 800, height: 1280 },
-    insets: { top: 24, right: 0, bottom: 48, left: 0 },
-  },
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: jest.requireActual('../../../tools/testing/window').uprightTill,
 }));
-const { frame: till, insets } = initialWindowMetrics as Metrics;
 
-// The web view fills what holds it, as the library's own container does (flex: 1).
-const mockWebView = { props: null as PosWebViewProps | null };
+// The web view fills what holds it, as the library's own container does (flex: 1), and counts
+// how often it is made and unmade.
+const mockWebView = { props: null as PosWebViewProps | null, mounts: 0, unmounts: 0 };
 jest.mock('../../platform/webview/PosWebView', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     PosWebView(props: PosWebViewProps) {
       mockWebView.props = props;
+      useEffect(() => {
+        mockWebView.mounts += 1;
+        return () => {
+          mockWebView.unmounts += 1;
+        };
+      }, []);
       return <View accessibilityLabel="Point of sale page" style={{ flex: 1 }} />;
     },
   };
 });
 
-const safeArea = {
-  x: 0,
-  y: insets.top,
-  width: till.width,
-  height: till.height - insets.top - insets.bottom,
-};
 const opaqueWhite = { argb: (processColor('white') as number) >>> 0, opaque: true };
+const controller: jest.Mocked<WebViewController> = {
+  loadUrl: jest.fn(async (_url: string) => {}),
+  blurFocusedElement: jest.fn(),
+};
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(() => {
   mockWebView.props = null;
+  mockWebView.mounts = 0;
+  mockWebView.unmounts = 0;
+  controller.blurFocusedElement.mockClear();
   render(<MyApp />);
+  act(() => mockWebView.props?.onViewCreated(controller));
 });
 
 const page = () => screen.getByLabelText('Point of sale page');
+// Lets queued work run: the close goes to the page once the web view's controller is there.
+const settle = () => act(async () => {});
+const windows: [string, Metrics][] = [
+  ['an upright till', uprightTill],
+  ['a till on its side', tillOnItsSide],
+  ['a phone on its side, navigation bar and cut-out at the sides', phoneOnItsSide],
+];
 
-describe('layout on the window', () => {
+describe.each(windows)('layout on %s', (_name, window) => {
+  const whole = window.frame;
+
+  beforeEach(() => {
+    if (window !== uprightTill) windowBecomes(window);
+  });
+
   it('gives the web view all of the safe area', () => {
-    expect(frameOf(page(), till)).toEqual(safeArea);
+    expect(frameOf(page(), whole)).toEqual(safeAreaOf(window));
   });
 
   it('covers the whole window with the loading overlay, opaque white, over the web view', () => {
     const overlay = backdropOf(screen.getByLabelText('Loading...'));
 
-    expect(frameOf(overlay, till)).toEqual(till);
+    expect(frameOf(overlay, whole)).toEqual(whole);
     expect(paint(overlay)).toEqual(opaqueWhite);
     expect(drawnOver(overlay, page())).toBe(true);
   });
@@ -64,8 +92,83 @@ describe('layout on the window', () => {
     act(() => mockWebView.props?.onLoadError({ description: 'net::ERR_NAME_NOT_RESOLVED' }));
     const errorPage = backdropOf(screen.getByText(/Something went wrong/));
 
-    expect(frameOf(errorPage, till)).toEqual(safeArea);
+    expect(frameOf(errorPage, whole)).toEqual(safeAreaOf(window));
     expect(paint(errorPage)).toEqual(opaqueWhite);
     expect(drawnOver(errorPage, page())).toBe(true);
+  });
+});
+
+describe('a rotation', () => {
+  it('keeps the web view, its page and the error page it shows', () => {
+    const view = page();
+    act(() => mockWebView.props?.onLoadError({ description: 'net::ERR_CONNECTION_RESET' }));
+    for (const window of [phoneOnItsSide, tillOnItsSide, uprightTill]) windowBecomes(window);
+
+    expect(page()).toBe(view);
+    expect(mockWebView.mounts).toBe(1);
+    expect(mockWebView.unmounts).toBe(0);
+    expect(
+      frameOf(backdropOf(screen.getByText(/Something went wrong/)), uprightTill.frame),
+    ).toEqual(safeAreaOf(uprightTill));
+  });
+});
+
+// The keyboard's height is reported only when it shows or hides (Android 11 and later).
+describe('the keyboard across a change of the window', () => {
+  const aboveKeyboard = (window: Metrics, height: number) => ({
+    ...safeAreaOf(window),
+    height: safeAreaOf(window).height - height,
+  });
+  const gestureNavigation: Metrics = {
+    ...uprightTill,
+    insets: { ...uprightTill.insets, bottom: 16 },
+  };
+  const statusBarHidden: Metrics = { ...uprightTill, insets: { ...uprightTill.insets, top: 0 } };
+
+  it.each([
+    ['a rotation', tillOnItsSide],
+    ['a rotation that moves the navigation bar to the side', phoneOnItsSide],
+  ])(
+    'after %s the page lets go of its field; the keyboard closes, then opens at its new height',
+    async (_change, window) => {
+      keyboardShows(420);
+      expect(frameOf(page(), uprightTill.frame)).toEqual(aboveKeyboard(uprightTill, 420));
+
+      windowBecomes(window);
+      await settle();
+      expect(controller.blurFocusedElement).toHaveBeenCalledTimes(1);
+      // The old height could exceed the new window: no room until the keyboard says more.
+      expect(frameOf(page(), window.frame)).toEqual(safeAreaOf(window));
+
+      keyboardHides();
+      keyboardShows(180);
+      await settle();
+      expect(frameOf(page(), window.frame)).toEqual(aboveKeyboard(window, 180));
+      expect(controller.blurFocusedElement).toHaveBeenCalledTimes(1);
+      expect(mockWebView.mounts).toBe(1);
+    },
+  );
+
+  // The keyboard sits on the navigation bar: its height above the bar holds.
+  it.each([
+    ['a change to gesture navigation', gestureNavigation],
+    ['a status bar that goes', statusBarHidden],
+  ])('leaves the keyboard up across %s, the page above it', async (_change, window) => {
+    keyboardShows(420);
+    windowBecomes(window);
+    await settle();
+
+    expect(controller.blurFocusedElement).not.toHaveBeenCalled();
+    expect(frameOf(page(), window.frame)).toEqual(aboveKeyboard(window, 420));
+  });
+
+  it('closes nothing when the window changes with no keyboard up', async () => {
+    keyboardShows(420);
+    keyboardHides();
+    windowBecomes(phoneOnItsSide);
+    await settle();
+
+    expect(controller.blurFocusedElement).not.toHaveBeenCalled();
+    expect(frameOf(page(), phoneOnItsSide.frame)).toEqual(safeAreaOf(phoneOnItsSide));
   });
 });

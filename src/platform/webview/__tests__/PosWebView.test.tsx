@@ -352,3 +352,50 @@ describe('a renderer process that ends', () => {
     expect(onViewCreated).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('blurFocusedElement', () => {
+  // What holds focus in the page when the keyboard should close, and whether it lets go.
+  type Focus = { name: string; blurred: boolean; blur?: () => void };
+  const element = (name: string): Focus => {
+    const focus: Focus = { name, blurred: false };
+    focus.blur = () => {
+      focus.blurred = true;
+    };
+    return focus;
+  };
+
+  it.each([
+    ['a field', true, element('input')],
+    ['a frame holding a field', true, element('iframe')],
+    ['the body (nothing else is)', false, 'body'],
+    ['nothing at all', false, null],
+  ] as const)(
+    'with %s focused, the script it runs in the page blurs it: %s',
+    (_what, blurred, focused) => {
+      const { controller } = renderPosWebView();
+      const view = mountedNativeView();
+      view.loadsPage(StartUrl);
+
+      controller().blurFocusedElement();
+
+      expect(nativeCommands.injectJavaScript.mock.calls).toEqual([[view.host, expect.any(String)]]);
+      const page = pageRealm(StartUrl);
+      const body = element('body');
+      const active = focused === 'body' ? body : focused;
+      page.window.document = { body, activeElement: active };
+      page.run(view.scripts[0]);
+      expect(active?.blurred ?? false).toBe(blurred);
+    },
+  );
+
+  it('does nothing while the renderer is gone and no page is shown', () => {
+    const { controller } = renderPosWebView();
+    const deadView = mountedNativeView();
+    deadView.loadsPage(StartUrl);
+    deadView.rendererGone();
+
+    controller().blurFocusedElement();
+
+    expect(nativeCommands.injectJavaScript).not.toHaveBeenCalled();
+  });
+});
