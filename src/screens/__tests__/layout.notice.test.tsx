@@ -7,27 +7,23 @@ import { MyApp } from '../../main';
 import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
-import {
-  keyboardHides,
-  keyboardShows,
-  testWindow,
-} from '../../platform/keyboard/testing/keyboardEvents';
+import { keyboardHides, keyboardShows } from '../../platform/keyboard/testing/keyboardEvents';
 import type { PosWebViewProps } from '../../platform/webview/types';
 import { backdropOf, drawnOver, frameOf, paint } from '../../../tools/testing/frames';
+import {
+  phoneOnItsSide,
+  safeAreaOf,
+  tillOnItsSide,
+  uprightTill,
+  windowBecomes,
+} from '../../../tools/testing/window';
+import type { Metrics } from 'react-native-safe-area-context';
 
-jest.mock('react-native-safe-area-context', () => {
-  const mock = jest.requireActual('react-native-safe-area-context/jest/mock').default;
-  const { testWindow: window } = jest.requireActual(
-    '../../platform/keyboard/testing/keyboardEvents',
-  );
-  return {
-    ...mock,
-    initialWindowMetrics: {
-      frame: { x: 0, y: 0, width: window.width, height: window.height },
-      insets: { top: window.statusBar, right: 0, bottom: window.navigationBar, left: 0 },
-    },
-  };
-});
+// The library's own provider, starting on an upright till.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  initialWindowMetrics: jest.requireActual('../../../tools/testing/window').uprightTill,
+}));
 jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 
 // The web view fills what holds it, as the library's own container does (flex: 1).
@@ -46,8 +42,6 @@ jest.mock('../../platform/webview/PosWebView', () => {
   };
 });
 
-const window = { width: testWindow.width, height: testWindow.height };
-const safeBottom = testWindow.height - testWindow.navigationBar;
 // The notice's height as the native layout would measure it.
 const NOTICE_HEIGHT = 104;
 
@@ -69,21 +63,36 @@ async function failAReceipt(): Promise<void> {
   webView().channel.onReceiptMessage('Bon 1');
   await act(() => jest.runAllTimersAsync());
   fireEvent(notice(), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: window.width, height: NOTICE_HEIGHT } },
+    nativeEvent: { layout: { x: 0, y: 0, width: 0, height: NOTICE_HEIGHT } },
   });
 }
 
-/** Where the page ends and the notice sits, as y values on the window. */
-function edges() {
-  const pageFrame = frameOf(page(), window);
-  const noticeFrame = frameOf(notice(), window);
+/** Where the page and the notice lie on the window. */
+function frames(window: Metrics) {
+  const pageFrame = frameOf(page(), window.frame);
+  // The helper gives a view without a size of its own no height: its y is its bottom edge.
+  const noticeFrame = frameOf(notice(), window.frame);
   return {
-    pageBottom: pageFrame.y + pageFrame.height,
-    // The helper gives a view without a size of its own no height: its bottom edge is its y.
-    noticeBottom: noticeFrame.y + noticeFrame.height,
-    noticeWidth: noticeFrame.width,
+    page: pageFrame,
+    notice: { x: noticeFrame.x, width: noticeFrame.width, bottom: noticeFrame.y },
   };
 }
+
+/** The page above the notice, the notice on the safe area's bottom, `raised` dp higher. */
+function expected(window: Metrics, raised = 0) {
+  const area = safeAreaOf(window);
+  const bottom = area.y + area.height - raised;
+  return {
+    page: { ...area, height: bottom - NOTICE_HEIGHT - area.y },
+    notice: { x: area.x, width: area.width, bottom },
+  };
+}
+
+const windows: [string, Metrics][] = [
+  ['an upright till', uprightTill],
+  ['a till on its side', tillOnItsSide],
+  ['a phone on its side, navigation bar and cut-out at the sides', phoneOnItsSide],
+];
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -98,27 +107,35 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('the notice of a failed print on the window', () => {
-  it('sits at the bottom of the safe area, full width, and the page ends at its top', async () => {
+describe.each(windows)('the notice of a failed print on %s', (_name, window) => {
+  beforeEach(() => {
+    if (window !== uprightTill) windowBecomes(window);
+  });
+
+  it('sits at the bottom of the safe area across it, and the page ends at its top', async () => {
     await failAReceipt();
-    expect(edges()).toEqual({
-      pageBottom: safeBottom - NOTICE_HEIGHT,
-      noticeBottom: safeBottom,
-      noticeWidth: window.width,
-    });
+    expect(frames(window)).toEqual(expected(window));
     expect(paint(notice()).opaque).toBe(true);
     expect(reported).toHaveBeenCalledTimes(1);
   });
 
   it('rides on the keyboard, and the page keeps clear of both', async () => {
     await failAReceipt();
-    keyboardShows(300);
-    expect(edges()).toMatchObject({
-      pageBottom: safeBottom - 300 - NOTICE_HEIGHT,
-      noticeBottom: safeBottom - 300,
-    });
+    keyboardShows(200);
+    expect(frames(window)).toEqual(expected(window, 200));
     keyboardHides();
-    expect(edges()).toMatchObject({ pageBottom: safeBottom - NOTICE_HEIGHT });
+    expect(frames(window)).toEqual(expected(window));
+  });
+});
+
+describe('the notice of a failed print and the rest of the screen', () => {
+  it('stays at the bottom across rotations, on the one web view', async () => {
+    await failAReceipt();
+    for (const window of [phoneOnItsSide, tillOnItsSide, uprightTill]) {
+      windowBecomes(window);
+      expect(frames(window)).toEqual(expected(window));
+    }
+    expect(mockWebView.mounts).toBe(1);
   });
 
   it.each([
@@ -142,8 +159,7 @@ describe('the notice of a failed print on the window', () => {
       .setup({ advanceTimers: jest.advanceTimersByTime })
       .press(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByText(/not printed: /)).toBeNull();
-    const pageFrame = frameOf(page(), window);
-    expect(pageFrame.y + pageFrame.height).toBe(safeBottom);
+    expect(frameOf(page(), uprightTill.frame)).toEqual(safeAreaOf(uprightTill));
     expect(mockWebView.mounts).toBe(1);
   });
 });
