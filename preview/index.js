@@ -16,7 +16,7 @@ const { buildWeb, builtPort } = require('./build');
 const { defaultPreset, presets } = require('./harness/presets');
 const { createPreviewServer } = require('./server');
 
-const root = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..');
 
 /** @param {number} port @returns {Promise<void>} */
 function assertPortFree(port) {
@@ -69,7 +69,7 @@ async function main() {
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw new Error(`PORT=${process.env.PORT} is not a port number`);
   }
-  const appDir = path.join(root, 'dist-web');
+  const appDir = path.join(ROOT, 'dist-web');
   const serve = !process.argv.includes('--build-only');
   // Before the build: the port is part of the start address that the build fixes.
   if (serve) await assertPortFree(port);

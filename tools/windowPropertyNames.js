@@ -7,7 +7,7 @@
 // page is, so that the names only secure contexts have are there too (about:blank is not one).
 // Run as a script, it prints them as the JSON list that buildSettings.js keeps.
 
-const { closeChromium, sharedBrowser } = require('./chromiumPdf');
+const { closeChromium, sharedBrowser } = require('./sharedBrowser');
 
 const PAGE_URL = 'https://window-names.invalid/';
 

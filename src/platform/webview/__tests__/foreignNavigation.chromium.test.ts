@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { closeChromium, sharedBrowser } from '../../../../tools/chromiumPdf';
+import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { buildChannelShim } from '../channelShim';
 import { parseEnvelope } from '../channelEnvelope';
