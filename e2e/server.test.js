@@ -183,6 +183,8 @@ describe('preview server', () => {
     [app, '/second', 200, 'Second page'],
     [app, '/app/', 200, '<title>app</title>'],
     [harness, '/app/', 404, 'Not found'],
+    [harness, '/src/platform/preview/protocol.js', 200, "PREVIEW_MARKER = 'tavimorPreview'"],
+    [app, '/src/platform/preview/protocol.js', 404, 'Not found'],
     [app, '/harness/harness.js', 404, 'Not found'],
     [app, '/demo/../../package.json', 404, 'Not found'],
     [`192.168.1.10:${port}`, '/', 421, `http://127.0.0.1:${port}/`],
@@ -194,6 +196,12 @@ describe('preview server', () => {
       assert.ok(answer.body.includes(contains), answer.body.slice(0, 200));
     });
   }
+
+  it('hands the harness the protocol as JavaScript, without its types', async () => {
+    const script = await request(harness, '/src/platform/preview/protocol.js');
+    assert.equal(script.headers['content-type'], 'text/javascript; charset=utf-8');
+    assert.doesNotMatch(script.body, /^(import|export type)\b/m);
+  });
 
   it('fills the channel name into the demo page', async () => {
     const page = await request(app, '/');
