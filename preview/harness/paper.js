@@ -40,7 +40,7 @@
     return state;
   }
 
-  const controlPictures = { '\r': '␍', '\t': '⇥' };
+  const CONTROL_PICTURES = { '\r': '␍', '\t': '⇥' };
 
   /** @param {string} text */
   function textNodes(text) {
@@ -56,7 +56,7 @@
         span.className = 'control';
         span.title = `control character 0x${code.toString(16).padStart(2, '0')}`;
         span.textContent =
-          controlPictures[/** @type {keyof typeof controlPictures} */ (ch)] ??
+          CONTROL_PICTURES[/** @type {keyof typeof CONTROL_PICTURES} */ (ch)] ??
           String.fromCodePoint(0x2400 + code);
         nodes.push(span);
       } else {
