@@ -24,12 +24,13 @@ const started = [];
  * Runs `npm run preview` on a port; resolves with its output once it serves, or once it has
  * stopped.
  * @param {number} port
+ * @param {{ args?: string[], env?: Record<string, string> }} [options]
  * @returns {Promise<{ serving: boolean, output: string }>}
  */
-function preview(port) {
-  const child = spawn(process.execPath, ['preview/index.js'], {
+function preview(port, { args = /** @type {string[]} */ ([]), env = {} } = {}) {
+  const child = spawn(process.execPath, ['preview/index.js', ...args], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port) },
+    env: { ...process.env, PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
@@ -42,6 +43,15 @@ function preview(port) {
     child.stdout.on('data', read);
     child.stderr.on('data', read);
     child.on('exit', () => resolve({ serving: false, output }));
+  });
+}
+
+/** Stops a preview and waits until it has gone. @param {number} index */
+function stop(index) {
+  const child = started[index];
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill();
   });
 }
 
@@ -78,7 +88,7 @@ after(() => {
 });
 
 it(
-  'two previews on two ports each serve the app built for their own port',
+  'two previews on two ports each serve the app built for their own port; one without Chromium says so',
   { timeout: 600_000 },
   async () => {
     const [first, second] = ports;
@@ -94,5 +104,17 @@ it(
     assert.equal(third.serving, false);
     assert.match(third.output, new RegExp(`Port ${first} is in use`));
     assert.ok((await appScripts(first)).includes(`http://localhost:${first}/`));
+
+    // Without Chromium a preview starts all the same, and says what the print dialog misses.
+    await stop(1);
+    const missing = await preview(second, {
+      args: ['--no-build'],
+      env: { CHROMIUM_PATH: '/nonexistent/chromium' },
+    });
+    assert.equal(missing.serving, true, missing.output);
+    assert.match(
+      missing.output,
+      /No Chromium at CHROMIUM_PATH=\/nonexistent\/chromium: the print dialog cannot show the PDF/,
+    );
   },
 );
