@@ -40,12 +40,12 @@ function metroCacheDir(env) {
   const dir = path.join(caches, hash.digest('hex').slice(0, 16));
   fs.mkdirSync(dir, { recursive: true });
   fs.utimesSync(dir, new Date(), new Date());
-  // The few latest are enough: one for `npm run preview`, one for the browser tests.
+  // The few latest are enough: one for `npm run preview`, three for the browser tests' ports.
   const stale = fs
     .readdirSync(caches)
     .map((name) => path.join(caches, name))
     .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)
-    .slice(4);
+    .slice(6);
   for (const old of stale) fs.rmSync(old, { recursive: true, force: true });
   return dir;
 }

@@ -5,6 +5,7 @@
 // paired devices come by message, and each write tells the harness only what it adds.
 import { createVirtualLink } from '../virtualLink';
 import { EscPosDecoder } from '../escposDecoder';
+import { PREVIEW_MARKER } from '../protocol';
 
 const HarnessOrigin = 'http://127.0.0.1:8081';
 
@@ -35,7 +36,7 @@ function fakeHarnessWindow() {
       const event = {
         source: parent,
         origin: HarnessOrigin,
-        data: { tavimorPreview: true, ...data },
+        data: { [PREVIEW_MARKER]: true, ...data },
       };
       for (const listener of listeners) listener(event as unknown as MessageEvent);
     },
