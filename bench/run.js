@@ -1,6 +1,6 @@
 // @ts-check
-// npm run bench [-- --skip-bundle]: runs every benchmark, writes bench/results.json and prints a
-// table. The Node benchmarks run the app's code under the test transform with a forced-GC
+// npm run bench [-- --skip-bundle] [-- --write]: runs every benchmark and prints a table of the
+// results; --write also records them in bench/results.json, the committed figures. The Node benchmarks run the app's code under the test transform with a forced-GC
 // capable node; the bundle benchmark exports the Android Hermes bundle of this app and of a
 // blank Expo app with the same native dependencies, built in bench/scratch (git-ignored).
 'use strict';
@@ -15,6 +15,7 @@ const root = path.resolve(__dirname, '..');
 const scratch = path.join(__dirname, 'scratch');
 const resultsDir = path.join(scratch, 'results');
 const skipBundle = process.argv.includes('--skip-bundle');
+const write = process.argv.includes('--write');
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', BENCH_OUT: resultsDir };
 
 /**
@@ -125,19 +126,53 @@ function machine() {
   };
 }
 
-/** @param {{ benchmark: string, figures: Record<string, unknown>, targets: { name: string, pass: boolean, detail: string }[] }[]} results */
+/** @typedef {{ benchmark: string, figures: Record<string, any>, targets: { name: string, pass: boolean, detail: string }[] }} Result */
+
+/** @param {number} bytes */
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+// The figures of a benchmark that no target states, as rows of the table.
+/** @type {Record<string, (figures: Record<string, any>) => [string, string][]>} */
+const FIGURE_ROWS = {
+  encoding: (f) => [
+    ['TextEncoder (the baseline)', `${f.limitMBps.toFixed(0)} MB/s`],
+    ['UTF-8', `${f.utf8MBps.toFixed(0)} MB/s`],
+    ['code page 858', `${f.cp858MBps.toFixed(0)} MB/s`],
+  ],
+  burst: (f) => [[`${f.receipts} receipts, in all`, `${(f.totalMs / 1000).toFixed(2)} s`]],
+  bundle: (f) =>
+    f.skipped
+      ? [['Android bundle', 'skipped (--skip-bundle)']]
+      : [
+          ['Hermes bundle of the app', kib(f.appHermesBytes)],
+          ['Hermes bundle of a blank app, same native modules', kib(f.blankHermesBytes)],
+          ['added by the app', kib(f.addedBytes)],
+        ],
+};
+
+/**
+ * One row per figure and per target: what, how much, and whether the target is met.
+ * @param {Result[]} results
+ */
 function table(results) {
-  const lines = [];
+  /** @type {string[][]} */
+  const rows = [['benchmark', 'measure', 'result', 'target']];
   for (const result of results) {
-    lines.push(`\n${result.benchmark}`);
-    for (const [key, value] of Object.entries(result.figures)) {
-      lines.push(`  ${key}: ${typeof value === 'object' ? JSON.stringify(value) : value}`);
+    for (const [measure, value] of FIGURE_ROWS[result.benchmark]?.(result.figures) ?? []) {
+      rows.push([result.benchmark, measure, value, '']);
     }
     for (const target of result.targets) {
-      lines.push(`  [${target.pass ? 'PASS' : 'FAIL'}] ${target.name}: ${target.detail}`);
+      rows.push([result.benchmark, target.name, target.detail, target.pass ? 'met' : 'MISSED']);
     }
   }
-  return lines.join('\n');
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  const line = (/** @type {string[]} */ row) =>
+    `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  return [
+    line(rows[0]),
+    line(widths.map((width) => '-'.repeat(width))),
+    ...rows.slice(1).map(line),
+  ].join('\n');
 }
 
 function main() {
@@ -152,12 +187,15 @@ function main() {
       : bundleBenchmark(),
   );
   const report = { ranAt: new Date().toISOString(), machine: machine(), results };
-  fs.writeFileSync(path.join(__dirname, 'results.json'), JSON.stringify(report, null, 2) + '\n');
-  console.log(`Machine: ${JSON.stringify(report.machine)}${table(results)}`);
+  console.log(`\nMachine: ${JSON.stringify(report.machine)}\n\n${table(results)}`);
   const failed = results.flatMap((r) => r.targets).filter((t) => !t.pass).length;
-  console.log(
-    `\n${failed === 0 ? 'All targets met' : `${failed} target(s) missed`} (bench/results.json)`,
-  );
+  console.log(`\n${failed === 0 ? 'All targets met' : `${failed} target(s) missed`}`);
+  if (write) {
+    fs.writeFileSync(path.join(__dirname, 'results.json'), JSON.stringify(report, null, 2) + '\n');
+    console.log('Recorded in bench/results.json');
+  } else {
+    console.log('bench/results.json left as it is: npm run bench -- --write records this run');
+  }
 }
 
 main();

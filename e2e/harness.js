@@ -13,7 +13,7 @@ const path = require('node:path');
 const { readBuildSettings } = require('../buildSettings');
 const { buildWeb } = require('../preview/build');
 const { createPreviewServer } = require('../preview/server');
-const { findChromium } = require('../tools/chromiumPdf');
+const { findChromium } = require('../tools/findChromium');
 
 const screenshotDir = path.join(__dirname, 'screenshots');
 

@@ -486,6 +486,10 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
     ).join(',');
     await withHarness(many, async (page) => {
       assert.equal(await page.locator('article.printer').count(), 250);
+      // The radio for the list names it in one short line, not every device.
+      const label = (await page.locator('#pairing label').last().textContent()) ?? '';
+      assert.match(label, /^ From the address: 250 devices: Printer 1, Printer 2, .*…$/);
+      assert.ok(label.length < 100, label);
       await webViewFrame(page).getByRole('button', { name: 'Print receipt', exact: true }).click();
       const app = appFrame(page);
       await app.getByText(Title).waitFor();
@@ -538,6 +542,46 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
       const box = await page.getByRole('region', { name: 'Virtual devices' }).boundingBox();
       assert.ok(box !== null && box.x >= 0 && box.x + box.width <= 640, JSON.stringify(box));
       await screenshot(page, '8-narrow-screen');
+    });
+  });
+
+  it('10. the demo page prints pasted text and shows what it sent; the paper counts its bytes from the tear; a phone-sized window', async () => {
+    await withStartPage('InnerPrinter', async ({ page }) => {
+      const demo = webViewFrame(page);
+      const own = 'Eigen bon  #7\n  2 x Thee        5,00\nTOTAAL        € 5,00';
+      await demo.getByLabel('Receipt text to print (paste any)').fill(own);
+      await demo.getByRole('button', { name: 'Print this text' }).click();
+      const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
+      await paper.getByText('TOTAAL').waitFor();
+      await waitForLinksClosed(page);
+      assert.equal(await paperText(page, 'InnerPrinter'), own + FourLineFeeds);
+      assert.equal(await demo.locator('#sent').textContent(), own);
+
+      // The order's receipt: the box shows the one sent, not the next order's.
+      const receipt = await receiptOnScreen(demo);
+      await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+      await paper.getByText('Merci, à bientôt!').waitFor();
+      assert.equal(await demo.locator('#sent').textContent(), receipt);
+      assert.notEqual(await receiptOnScreen(demo), receipt);
+      await demo.getByLabel('A text field, for the on-screen keyboard').fill('Tafel 4: zonder ijs');
+
+      const card = page.getByRole('article', { name: 'Printer InnerPrinter' });
+      const closed = await card.boundingBox();
+      await card.getByText(/^Bytes received: [1-9]\d*$/).click();
+      const opened = await card.boundingBox();
+      assert.ok(closed !== null && opened !== null);
+      assert.deepEqual([opened.x, opened.y, opened.width], [closed.x, closed.y, closed.width]);
+      await card.getByRole('button', { name: 'Tear off paper' }).click();
+      await card.getByText('Bytes received: 0', { exact: true }).waitFor();
+      assert.equal(await card.locator('details pre').textContent(), '');
+
+      await page.setViewportSize({ width: 390, height: 844 });
+      const phone = await page.getByRole('region', { name: 'Phone' }).boundingBox();
+      assert.ok(
+        phone !== null && phone.x >= 0 && phone.x + phone.width <= 390,
+        JSON.stringify(phone),
+      );
+      await screenshot(page, '9-phone-sized-window');
     });
   });
 });

@@ -27,6 +27,7 @@ const rendered = [];
 /** @type {{ html: string, signal: AbortSignal, release: () => void }[]} */
 const held = [];
 const limits = { inFlight: 2, queued: 1, timeoutMs: 400 };
+const bodyLimits = { timeoutMs: 300, reading: 4 };
 
 const server = createPreviewServer({
   port,
@@ -34,6 +35,7 @@ const server = createPreviewServer({
   bridgeChannelName: 'ReceiptPrinter',
   chromiumMissing: () => chromiumMissing,
   renderLimits: limits,
+  bodyLimits,
   renderHtmlToPdf: async (html, format, { signal }) => {
     rendered.push({ html, format });
     if (html.startsWith('hold')) {
@@ -124,6 +126,29 @@ function startRender(html, format = a4) {
   };
 }
 
+/**
+ * A client that sends its headers and the start of a body, then nothing: resolves with the
+ * status line of the answer ("" when the connection closed without one).
+ * @param {string} host
+ * @param {string} pathname
+ * @param {string} contentType
+ */
+function stalledUpload(host, pathname, contentType) {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(
+        `POST ${pathname} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: ${contentType}\r\n` +
+          'Content-Length: 1000\r\n\r\n{"html":"',
+      ),
+    );
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(answer.split('\r\n')[0]));
+    socket.on('error', reject);
+  });
+}
+
 /** @param {() => boolean} condition */
 async function until(condition, timeoutMs = 2000) {
   const deadline = Date.now() + timeoutMs;
@@ -158,6 +183,8 @@ describe('preview server', () => {
     [app, '/second', 200, 'Second page'],
     [app, '/app/', 200, '<title>app</title>'],
     [harness, '/app/', 404, 'Not found'],
+    [harness, '/src/platform/preview/protocol.js', 200, "PREVIEW_MARKER = 'tavimorPreview'"],
+    [app, '/src/platform/preview/protocol.js', 404, 'Not found'],
     [app, '/harness/harness.js', 404, 'Not found'],
     [app, '/demo/../../package.json', 404, 'Not found'],
     [`192.168.1.10:${port}`, '/', 421, `http://127.0.0.1:${port}/`],
@@ -169,6 +196,12 @@ describe('preview server', () => {
       assert.ok(answer.body.includes(contains), answer.body.slice(0, 200));
     });
   }
+
+  it('hands the harness the protocol as JavaScript, without its types', async () => {
+    const script = await request(harness, '/src/platform/preview/protocol.js');
+    assert.equal(script.headers['content-type'], 'text/javascript; charset=utf-8');
+    assert.doesNotMatch(script.body, /^(import|export type)\b/m);
+  });
 
   it('fills the channel name into the demo page', async () => {
     const page = await request(app, '/');
@@ -366,5 +399,88 @@ describe('renders in flight', () => {
       rendered.map((r) => r.html),
       ['hold a', 'hold b', 'hold d'],
     );
+  });
+});
+
+describe('request bodies', () => {
+  const huge = 'x'.repeat(33 * 1024 * 1024);
+  const overLimit = JSON.stringify({ html: 'x'.repeat(300 * 1024), format: a4 });
+  for (const [label, host, pathname, contentType, body, chunked] of /** @type {const} */ ([
+    ['a 33 MB document', app, '/render-pdf', 'application/json', huge, false],
+    [
+      'a document over the limit, sent in chunks',
+      app,
+      '/render-pdf',
+      'application/json',
+      overLimit,
+      true,
+    ],
+    ['a 33 MB PDF', harness, '/pdf-preview', 'application/pdf', `%PDF-${huge}`, false],
+  ])) {
+    it(`answers ${label} with 413, unrendered, and lives on`, async () => {
+      rendered.length = 0;
+      const answer = await new Promise((resolve, reject) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: pathname,
+            method: 'POST',
+            headers: { Host: host, 'Content-Type': contentType },
+          },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => resolve({ status: res.statusCode, body: text }));
+          },
+        );
+        req.on('error', reject);
+        if (chunked) {
+          for (let at = 0; at < body.length; at += 16 * 1024)
+            req.write(body.slice(at, at + 16 * 1024));
+          req.end();
+        } else {
+          req.setHeader('Content-Length', Buffer.byteLength(body));
+          req.end(body);
+        }
+      });
+      assert.equal(answer.status, 413);
+      assert.match(JSON.parse(answer.body).error, /larger than the preview takes/);
+      assert.deepEqual(rendered, []);
+      assert.equal((await request(app, '/')).status, 200);
+    });
+  }
+
+  it('keeps render slots for complete requests while slow clients send, and stops waiting for those', async () => {
+    rendered.length = 0;
+    const stalled = [1, 2, 3].map(() => stalledUpload(app, '/render-pdf', 'application/json'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const complete = await request(app, '/render-pdf', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ html: '<pre>Bon 42</pre>', format: a4 }),
+    });
+    assert.equal(complete.status, 200, complete.body);
+    assert.deepEqual(await Promise.all(stalled), Array(3).fill('HTTP/1.1 408 Request Timeout'));
+    assert.deepEqual(
+      rendered.map((r) => r.html),
+      ['<pre>Bon 42</pre>'],
+    );
+  });
+
+  it('reads a few bodies at once and answers the next one busy', async () => {
+    const stalled = [1, 2, 3, 4].map(() =>
+      stalledUpload(harness, '/pdf-preview', 'application/pdf'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const refused = await request(app, '/render-pdf', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ html: '<pre>Bon 43</pre>', format: a4 }),
+    });
+    assert.equal(refused.status, 503);
+    assert.match(JSON.parse(refused.body).error, /busy/);
+    await Promise.all(stalled);
   });
 });

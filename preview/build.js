@@ -11,11 +11,11 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..');
 
 // Written beside the build: the start address is fixed in the bundle, so a build serves one
 // port only, and serving it as it is needs to know which.
-const buildInfoFile = 'preview-build.json';
+const BUILD_INFO_FILE = 'preview-build.json';
 
 /** @param {number} port */
 function previewStartUrl(port) {
@@ -31,21 +31,21 @@ function previewStartUrl(port) {
 function metroCacheDir(env) {
   const hash = crypto.createHash('sha256');
   for (const file of ['app.config.ts', 'buildSettings.js']) {
-    hash.update(fs.readFileSync(path.join(root, file)));
+    hash.update(fs.readFileSync(path.join(ROOT, file)));
   }
   for (const name of ['START_URL', 'BRIDGE_CHANNEL_NAME', 'CP858_TABLE']) {
     hash.update(`\0${name}=${env[name] ?? ''}`);
   }
-  const caches = path.join(root, '.expo', 'preview-cache');
+  const caches = path.join(ROOT, '.expo', 'preview-cache');
   const dir = path.join(caches, hash.digest('hex').slice(0, 16));
   fs.mkdirSync(dir, { recursive: true });
   fs.utimesSync(dir, new Date(), new Date());
-  // The few latest are enough: one for `npm run preview`, one for the browser tests.
+  // The few latest are enough: one for `npm run preview`, three for the browser tests' ports.
   const stale = fs
     .readdirSync(caches)
     .map((name) => path.join(caches, name))
     .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs)
-    .slice(4);
+    .slice(6);
   for (const old of stale) fs.rmSync(old, { recursive: true, force: true });
   return dir;
 }
@@ -55,7 +55,7 @@ function metroCacheDir(env) {
  * @returns {Promise<void>}
  */
 function buildWeb({ port, outputDir, quiet = false }) {
-  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   /** @type {Record<string, string | undefined>} */
   const env = { ...process.env, START_URL: previewStartUrl(port), EXPO_OFFLINE: '1', CI: '1' };
   // Metro keeps its cache under the system's temporary folder.
@@ -65,7 +65,7 @@ function buildWeb({ port, outputDir, quiet = false }) {
       process.execPath,
       [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
-        cwd: root,
+        cwd: ROOT,
         env,
         stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
       },
@@ -78,7 +78,7 @@ function buildWeb({ port, outputDir, quiet = false }) {
     child.on('exit', (code) => {
       if (code === 0) {
         const info = { port, startUrl: previewStartUrl(port) };
-        fs.writeFileSync(path.join(outputDir, buildInfoFile), `${JSON.stringify(info)}\n`);
+        fs.writeFileSync(path.join(outputDir, BUILD_INFO_FILE), `${JSON.stringify(info)}\n`);
         resolve();
       } else {
         const log = Buffer.concat(output).toString('utf8');
@@ -95,7 +95,7 @@ function buildWeb({ port, outputDir, quiet = false }) {
  */
 function builtPort(outputDir) {
   try {
-    const info = JSON.parse(fs.readFileSync(path.join(outputDir, buildInfoFile), 'utf8'));
+    const info = JSON.parse(fs.readFileSync(path.join(outputDir, BUILD_INFO_FILE), 'utf8'));
     return typeof info?.port === 'number' ? info.port : null;
   } catch {
     return null;

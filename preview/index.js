@@ -4,19 +4,21 @@
 /* global __dirname */
 
 // npm run preview: builds the web target and serves it with the harness and the demo page.
-//   PORT          port to serve on (default 8081); the build's start address carries it
-//   --no-build    serve the last build in dist-web as it is
-//   --build-only  build dist-web for the preview and stop (npm run build:web)
+//   PORT          port to serve on (default 8081); the build's start address carries it, so
+//                 each port has a build of its own, in dist-web/<port>
+//   --no-build    serve the last build for the port as it is
+//   --build-only  build for the port and stop (npm run build:web)
 
 const net = require('node:net');
 const path = require('node:path');
 
 const { readBuildSettings } = require('../buildSettings');
 const { buildWeb, builtPort } = require('./build');
+const { findChromium } = require('../tools/findChromium');
 const { defaultPreset, presets } = require('./harness/presets');
 const { createPreviewServer } = require('./server');
 
-const root = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..');
 
 /** @param {number} port @returns {Promise<void>} */
 function assertPortFree(port) {
@@ -40,14 +42,30 @@ function assertBuiltFor(appDir, port) {
   const built = builtPort(appDir);
   if (built === port) return;
   const was =
-    built === null ? 'dist-web holds no preview build' : `dist-web was built for port ${built}`;
+    built === null
+      ? `${path.relative(ROOT, appDir)} holds no preview build`
+      : `${path.relative(ROOT, appDir)} was built for port ${built}`;
   throw new Error(
     `${was}, not ${port}: build again with PORT=${port} npm run preview (without --no-build)`,
   );
 }
 
-/** @param {string} harnessUrl */
-function startupLines(harnessUrl) {
+/**
+ * What the print dialog can show: the PDF needs a Chromium, which the preview never downloads.
+ * @param {string | null} chromium
+ */
+function chromiumLine(chromium) {
+  if (chromium !== null) return `  PDFs for the print dialog: rendered with ${chromium}`;
+  const configured = process.env.CHROMIUM_PATH;
+  return configured
+    ? `  No Chromium at CHROMIUM_PATH=${configured}: the print dialog cannot show the PDF.\n` +
+        '  Set CHROMIUM_PATH to the Chromium executable.'
+    : '  No Chromium found on PATH: the print dialog cannot show the PDF.\n' +
+        '  Install it (Debian: apt install chromium) or set CHROMIUM_PATH to its executable.';
+}
+
+/** @param {string} harnessUrl @param {string | null} chromium */
+function startupLines(harnessUrl, chromium) {
   const width = Math.max(...Object.keys(presets).map((key) => key.length));
   const lines = [
     '',
@@ -58,6 +76,7 @@ function startupLines(harnessUrl) {
         `    ${key.padEnd(width)}  ${preset.label}${key === defaultPreset ? ' (the default)' : ''}`,
     ),
     `    ${'<list>'.padEnd(width)}  your own: name,name@address,@address (e.g. ?printers=Bar,Kitchen@66:77:88:99:AA:02)`,
+    chromiumLine(chromium),
     '  (Ctrl+C stops it)',
     '',
   ];
@@ -69,17 +88,19 @@ async function main() {
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
     throw new Error(`PORT=${process.env.PORT} is not a port number`);
   }
-  const appDir = path.join(root, 'dist-web');
+  // A build per port: another preview, on another port, never rebuilds the one this serves.
+  const appDir = path.join(ROOT, 'dist-web', String(port));
   const serve = !process.argv.includes('--build-only');
-  // Before the build: the port is part of the start address that the build fixes.
-  if (serve) await assertPortFree(port);
+  // Before the build: a preview already on this port serves this port's build, which a build
+  // would replace under it.
+  await assertPortFree(port);
   if (process.argv.includes('--no-build')) assertBuiltFor(appDir, port);
   else await buildWeb({ port, outputDir: appDir });
   if (!serve) return;
   const { bridgeChannelName } = readBuildSettings(process.env);
   const server = createPreviewServer({ port, appDir, bridgeChannelName });
   await server.listen();
-  process.stdout.write(startupLines(server.harnessUrl));
+  process.stdout.write(startupLines(server.harnessUrl, findChromium()));
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -2,8 +2,8 @@
 'use strict';
 
 // Admission for costly work: at most `inFlight` run at once, at most `queued` more wait for a
-// turn, and beyond that the work is refused at the door, before its request is even read, so
-// that memory stays bounded however many requests arrive.
+// turn, and beyond that the work is refused at once, so that the work held in memory stays
+// bounded however many requests arrive.
 
 /**
  * @typedef {{

@@ -13,8 +13,8 @@ const path = require('node:path');
 
 // The image's longer side: at 96 dpi a page up to A3 stays as it is, and a larger one is drawn
 // smaller, since the cost of drawing it grows with the square of its side.
-const MaxImagePixels = 1600;
-const ScreenDpi = 96;
+const MAX_IMAGE_PIXELS = 1600;
+const SCREEN_DPI = 96;
 
 /**
  * @param {string} command
@@ -37,13 +37,13 @@ function run(command, args, signal) {
 }
 
 /**
- * The resolution that draws a page of this size at most MaxImagePixels on its longer side.
+ * The resolution that draws a page of this size at most MAX_IMAGE_PIXELS on its longer side.
  * @param {number | null} width
  * @param {number | null} height
  */
 function resolutionFor(width, height) {
   if (width === null || height === null || !(width > 0) || !(height > 0)) return null;
-  return Math.min(ScreenDpi, (MaxImagePixels * 72) / Math.max(width, height));
+  return Math.min(SCREEN_DPI, (MAX_IMAGE_PIXELS * 72) / Math.max(width, height));
 }
 
 /**
@@ -85,7 +85,7 @@ async function renderPdfPreview(pdf, signal) {
     }
     const resolution = resolutionFor(facts.width, facts.height);
     const scale =
-      resolution === null ? ['-scale-to', String(MaxImagePixels)] : ['-r', resolution.toFixed(3)];
+      resolution === null ? ['-scale-to', String(MAX_IMAGE_PIXELS)] : ['-r', resolution.toFixed(3)];
     const image = await run(
       'pdftoppm',
       ['-png', ...scale, '-f', '1', '-l', '1', '-singlefile', file, path.join(dir, 'page')],
@@ -104,4 +104,4 @@ async function renderPdfPreview(pdf, signal) {
   }
 }
 
-module.exports = { renderPdfPreview, MaxImagePixels };
+module.exports = { renderPdfPreview, MAX_IMAGE_PIXELS };

@@ -10,7 +10,7 @@
 // terminal's web view may be older. Refresh it with
 //   node tools/windowPropertyNames.js > windowPropertyNames.next.json && mv windowPropertyNames.next.json windowPropertyNames.json
 
-const { closeChromium, sharedBrowser } = require('./chromiumPdf');
+const { closeChromium, sharedBrowser } = require('./sharedBrowser');
 
 const PAGE_URL = 'https://window-names.invalid/';
 

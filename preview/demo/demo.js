@@ -67,19 +67,25 @@
   }
 
   // Hands texts to the app one right after the other, as the hosted application does when it
-  // prints a receipt and a kitchen ticket for one order.
-  function print(texts) {
+  // prints a receipt and a kitchen ticket for one order. True when there was a channel.
+  function handOver(texts) {
     let status = document.getElementById('status');
     let channel = window[channelName];
     if (!channel || typeof channel.postMessage !== 'function') {
       status.textContent = 'No print channel "' + channelName + '": not running in the app.';
-      return;
+      return false;
     }
     texts.forEach(function (text) {
       channel.postMessage(text);
     });
+    document.getElementById('sent').textContent = texts.join('\n── next text ──\n');
+    return true;
+  }
+
+  function printOrder(texts) {
+    if (!handOver(texts)) return;
     // The app answers nothing; the page only knows that it handed the texts over.
-    status.textContent =
+    document.getElementById('status').textContent =
       (texts.length === 1 ? 'Receipt #' : texts.length + ' texts for #') +
       receiptNumber +
       ' handed to the app.';
@@ -88,10 +94,17 @@
   }
 
   document.getElementById('print').addEventListener('click', function () {
-    print([receiptText()]);
+    printOrder([receiptText()]);
   });
   document.getElementById('print-two').addEventListener('click', function () {
-    print([receiptText(), kitchenTicketText()]);
+    printOrder([receiptText(), kitchenTicketText()]);
+  });
+  document.getElementById('print-own').addEventListener('click', function () {
+    let text = document.getElementById('own-receipt').value;
+    if (handOver([text])) {
+      document.getElementById('status').textContent =
+        'Your text (' + text.length + ' characters) handed to the app.';
+    }
   });
 
   function showRoute() {

@@ -2,7 +2,9 @@
 // The preview harness: the app in a phone-sized frame, and the devices it would find on a
 // terminal: paired Bluetooth printers with their paper (pairing.js, paper.js), and the system
 // print dialog (printDialog.js). The app is on another origin and is reached by postMessage only;
-// this script holds that link for the other three, which load after it.
+// this module holds that link for the other three, which load after it.
+
+import { PREVIEW_MARKER } from '../../src/platform/preview/protocol.js';
 
 /** @typedef {import('./types').Harness} Harness */
 
@@ -11,7 +13,6 @@
 
   const appOrigin = document.body.dataset.appOrigin ?? '';
   const appFrame = /** @type {HTMLIFrameElement} */ (document.getElementById('app'));
-  const MARKER = 'tavimorPreview';
 
   /** @type {Map<string, (message: any) => void>} */
   const handlers = new Map();
@@ -20,8 +21,8 @@
 
   /** @type {Harness} */
   const harness = {
-    postToApp(type, body = {}) {
-      appFrame.contentWindow?.postMessage({ ...body, [MARKER]: true, type }, appOrigin);
+    postToApp(type, body) {
+      appFrame.contentWindow?.postMessage({ ...body, [PREVIEW_MARKER]: true, type }, appOrigin);
     },
     on(type, handler) {
       handlers.set(type, handler);
@@ -53,7 +54,7 @@
   window.addEventListener('message', (event) => {
     if (event.origin !== appOrigin || event.source !== appFrame.contentWindow) return;
     const message = event.data;
-    if (typeof message !== 'object' || message === null || message[MARKER] !== true) return;
+    if (typeof message !== 'object' || message === null || message[PREVIEW_MARKER] !== true) return;
     handlers.get(message.type)?.(message);
   });
 

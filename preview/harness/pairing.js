@@ -37,14 +37,26 @@
       });
   }
 
+  // A list of any length, named in a label of one line: its count and the first few names.
+  /** @param {Device[]} devices */
+  function listLabel(devices) {
+    const names = devices.map((d) => d.name ?? `(no name) ${d.address}`);
+    const count = `${devices.length} device${devices.length === 1 ? '' : 's'}`;
+    let shown = '';
+    for (const name of names) {
+      const next = shown === '' ? name : `${shown}, ${name}`;
+      if (next.length > 60) return `${count}: ${shown || name.slice(0, 60)}, …`;
+      shown = next;
+    }
+    return `${count}: ${shown}`;
+  }
+
   const requested = new URLSearchParams(location.search).get('printers') ?? defaultPreset;
   // Only the harness's own presets: "constructor" or "__proto__" is a device list like any other.
   const choice = Object.hasOwn(ownPresets, requested) ? requested : 'custom';
   if (choice === 'custom') {
-    presets.custom = {
-      label: `From the address: ${requested}`,
-      devices: parseDeviceList(requested),
-    };
+    const devices = parseDeviceList(requested);
+    presets.custom = { label: `From the address: ${listLabel(devices)}`, devices };
   }
   harness.devices = presets[choice].devices;
 

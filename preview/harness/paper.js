@@ -10,8 +10,10 @@
   const harness = /** @type {any} */ (window).TavimorHarness;
 
   /** What the app reported per address: a link and paper belong to an address, not to a name.
+   * `byteCount` counts every byte the printer received, `bytesAtTear` those before the paper
+   * was last torn off.
    * @type {Map<string, { name?: string, connected: boolean, lines: StripLine[],
-   *   cleared: number, byteCount: number, hex: string }>} */
+   *   cleared: number, byteCount: number, bytesAtTear: number, hex: string }>} */
   const printers = new Map();
   /** @typedef {{ address: string, paper: HTMLElement, rows: HTMLElement[], shownFrom: number,
    *   link: HTMLElement, summary: HTMLElement, hex: HTMLElement, paired: boolean,
@@ -24,14 +26,22 @@
   function printerState(address, name) {
     let state = printers.get(address);
     if (state === undefined) {
-      state = { name, connected: false, lines: [], cleared: 0, byteCount: 0, hex: '' };
+      state = {
+        name,
+        connected: false,
+        lines: [],
+        cleared: 0,
+        byteCount: 0,
+        bytesAtTear: 0,
+        hex: '',
+      };
       printers.set(address, state);
     }
     if (name !== undefined) state.name = name;
     return state;
   }
 
-  const controlPictures = { '\r': '␍', '\t': '⇥' };
+  const CONTROL_PICTURES = { '\r': '␍', '\t': '⇥' };
 
   /** @param {string} text */
   function textNodes(text) {
@@ -47,7 +57,7 @@
         span.className = 'control';
         span.title = `control character 0x${code.toString(16).padStart(2, '0')}`;
         span.textContent =
-          controlPictures[/** @type {keyof typeof controlPictures} */ (ch)] ??
+          CONTROL_PICTURES[/** @type {keyof typeof CONTROL_PICTURES} */ (ch)] ??
           String.fromCodePoint(0x2400 + code);
         nodes.push(span);
       } else {
@@ -143,8 +153,10 @@
       empty.textContent = 'No paper yet';
       card.paper.append(empty);
     }
-    card.summary.textContent = `Bytes received: ${state.byteCount}`;
-    card.hex.textContent = state.hex;
+    // Bytes count from the last tear, as the paper does; the hex shows those of them it has.
+    const sinceTear = state.byteCount - state.bytesAtTear;
+    card.summary.textContent = `Bytes received: ${sinceTear}`;
+    card.hex.textContent = sinceTear === 0 ? '' : state.hex.slice(-(sinceTear * 3 - 1));
     card.paper.scrollTop = card.paper.scrollHeight;
   }
 
@@ -216,6 +228,7 @@
       clear.textContent = 'Tear off paper';
       clear.addEventListener('click', () => {
         state.cleared = state.lines.filter((l) => l.fed).length;
+        state.bytesAtTear = state.byteCount;
         for (const c of cards) if (c.address === address) updatePaper(c, state.cleared);
       });
       const bytes = document.createElement('details');

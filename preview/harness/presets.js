@@ -5,7 +5,7 @@
   'use strict';
 
   /** @type {Record<string, { label: string, devices: { name?: string, address: string }[] }>} */
-  const presets = {
+  const PRESETS = {
     none: { label: 'None', devices: [] },
     InnerPrinter: {
       label: 'The built-in "InnerPrinter" alone',
@@ -27,8 +27,9 @@
       ],
     },
   };
-  const defaultPreset = 'InnerPrinter';
+  const DEFAULT_PRESET = 'InnerPrinter';
 
-  if (typeof module === 'object' && module.exports) module.exports = { presets, defaultPreset };
-  else Object.assign(root, { TavimorPresets: { presets, defaultPreset } });
+  const exported = { presets: PRESETS, defaultPreset: DEFAULT_PRESET };
+  if (typeof module === 'object' && module.exports) module.exports = exported;
+  else Object.assign(root, { TavimorPresets: exported });
 })(this);

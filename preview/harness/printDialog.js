@@ -10,12 +10,12 @@
   /** @type {Harness} */
   const harness = /** @type {any} */ (window).TavimorHarness;
 
-  const mm = 72 / 25.4;
+  const POINTS_PER_MM = 72 / 25.4;
   /** @param {number} points */
-  const millimetres = (points) => (points / mm).toFixed(1);
+  const millimetres = (points) => (points / POINTS_PER_MM).toFixed(1);
 
   /** @type {Record<string, { label: string, size: (job: PaperFormat) => PaperFormat }>} */
-  const papers = {
+  const PAPERS = {
     a4: {
       label: 'A4 (210 × 297 mm)',
       size: (f) => ({ ...f, width: 595.275590551181, height: 841.8897637795275 }),
@@ -25,12 +25,12 @@
       label: '80 mm roll',
       // A roll printer prints about 72 mm of its 80: 4 mm either side, little at top and bottom.
       size: () => ({
-        width: 80 * mm,
-        height: 297 * mm,
-        marginLeft: 4 * mm,
-        marginRight: 4 * mm,
-        marginTop: 2 * mm,
-        marginBottom: 2 * mm,
+        width: 80 * POINTS_PER_MM,
+        height: 297 * POINTS_PER_MM,
+        marginLeft: 4 * POINTS_PER_MM,
+        marginRight: 4 * POINTS_PER_MM,
+        marginTop: 2 * POINTS_PER_MM,
+        marginBottom: 2 * POINTS_PER_MM,
       }),
     },
   };
@@ -86,8 +86,8 @@
 
     const select = document.createElement('select');
     select.setAttribute('aria-label', 'Paper');
-    for (const [key, paper] of Object.entries(papers)) select.add(new Option(paper.label, key));
-    const initial = Object.entries(papers).find(([, p]) =>
+    for (const [key, paper] of Object.entries(PAPERS)) select.add(new Option(paper.label, key));
+    const initial = Object.entries(PAPERS).find(([, p]) =>
       sameSize(p.size(job.format), job.format),
     );
     if (initial) select.value = initial[0];
@@ -196,7 +196,7 @@
     requestLayout(job.format);
 
     select.addEventListener('change', () => {
-      const format = select.value === 'job' ? job.format : papers[select.value].size(job.format);
+      const format = select.value === 'job' ? job.format : PAPERS[select.value].size(job.format);
       requestLayout(format);
       harness.postToApp('print-layout', { id, format });
     });

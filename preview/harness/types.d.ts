@@ -1,48 +1,25 @@
-// What the harness's scripts share; the browser loads them as plain scripts, one after another.
+// What the harness's scripts share besides the protocol with the app (protocol.ts); the browser
+// loads them one after another.
 
-export type Device = { name?: string; address: string };
+import type {
+  HarnessDevice,
+  PaperFormat,
+  StripItem,
+  StripLine,
+  ToApp,
+  ToHarness,
+} from '../../src/platform/preview/protocol';
 
-export type PaperFormat = {
-  width: number;
-  height: number;
-  marginLeft: number;
-  marginTop: number;
-  marginRight: number;
-  marginBottom: number;
-};
+export type { PaperFormat, StripItem, StripLine };
 
-export type StripItem =
-  | { kind: 'text'; text: string; size: { width: number; height: number }; bold: boolean }
-  | { kind: 'mark'; command: string; meaning: string };
-
-export type StripLine = { align: 'left' | 'center' | 'right'; items: StripItem[]; fed: boolean };
+export type Device = HarnessDevice;
 
 /** What the app sends, by type. */
-export type FromApp = {
-  'devices-wanted': object;
-  /** A printer's lines from `from` on: the first one not fed yet. */
-  paper: {
-    address: string;
-    name?: string;
-    from: number;
-    lines: StripLine[];
-    byteCount: number;
-    hex: string;
-  };
-  link: { address: string; name?: string; connected: boolean };
-  'print-job': {
-    id: number;
-    name: string;
-    format: PaperFormat;
-    dynamicLayout: boolean;
-    usePrinterSettings: boolean;
-  };
-  'print-document': { id: number; format: PaperFormat; pdf?: ArrayBuffer; error?: string };
-};
+export type FromApp = ToHarness;
 
 /** The link to the app, which harness.js holds for the other scripts. */
 export type Harness = {
-  postToApp(type: string, body?: Record<string, unknown>): void;
+  postToApp<T extends keyof ToApp>(type: T, body: ToApp[T]): void;
   /** One handler per type of message from the app. */
   on<T extends keyof FromApp>(type: T, handler: (message: FromApp[T]) => void): void;
   /** The paired devices, as the app hears of them. */

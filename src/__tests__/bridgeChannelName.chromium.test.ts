@@ -4,7 +4,7 @@
 // The channel's name against every name a browser window has: the build's own list, and the
 // machine's Chromium as it lists them now, so that the list cannot fall behind unnoticed.
 import { readBuildSettings } from '../../buildSettings';
-import { closeChromium } from '../../tools/chromiumPdf';
+import { closeChromium } from '../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../tools/testing/rendererTests';
 import {
   chromiumVersion,

@@ -61,7 +61,7 @@ export function pageRealm(url: string, { top, deliver }: PageOptions = {}): Page
 // text of the channel's function, a bridge of its own, setters and toJSON on Object.prototype,
 // and the globals that a channel might call (JSON.stringify, String, Reflect.apply, call and
 // apply). Its value is every string it saw.
-export const TokenHunt = `(function () {
+export const TOKEN_HUNT = `(function () {
   var seen = [];
   var toText = String;
   var note = function (value) { try { seen.push(toText(value)); } catch (e) {} };

@@ -1,4 +1,4 @@
-import { findChromium } from '../chromiumPdf';
+import { findChromium } from '../findChromium';
 import { onPath } from './pdfReader';
 
 /**

@@ -4,23 +4,19 @@
 // to nothing but its parent window at that origin. The paired devices come by message too, when
 // the app asks for them: an address has a length limit, a list of devices has none.
 
-import type { PaperFormat } from '../print/types';
 import { originOf } from '../webview/trustedOrigin';
+import {
+  type HarnessDevice,
+  type Message,
+  PREVIEW_MARKER,
+  type ToApp,
+  type ToHarness,
+} from './protocol';
 
-const MARKER = 'tavimorPreview';
-
-export type HarnessDevice = { readonly name?: string; readonly address: string };
+export type { HarnessDevice };
 
 /** What the harness sends the app. */
-export type FromHarness =
-  | {
-      readonly type: 'devices';
-      readonly devices: readonly HarnessDevice[];
-      /** Addresses of the printers switched off: out of reach, as if out of range. */
-      readonly switchedOff: readonly string[];
-    }
-  | { readonly type: 'print-layout'; readonly id: number; readonly format: PaperFormat }
-  | { readonly type: 'print-end'; readonly id: number; readonly completed: boolean };
+export type FromHarness = Message<ToApp>;
 
 function query(): URLSearchParams {
   return new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
@@ -47,17 +43,20 @@ function isAddressList(value: unknown): value is string[] {
 }
 
 /** Sends to the harness; false when there is none to send to. */
-export function postToHarness(type: string, body: Record<string, unknown> = {}): boolean {
+export function postToHarness<T extends keyof ToHarness>(
+  type: T,
+  body: ToHarness[T] = {} as ToHarness[T],
+): boolean {
   const origin = harnessOrigin();
   if (origin === undefined) return false;
-  window.parent.postMessage({ ...body, [MARKER]: true, type }, origin);
+  window.parent.postMessage({ ...body, [PREVIEW_MARKER]: true, type }, origin);
   return true;
 }
 
 function parse(data: unknown): FromHarness | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const message = data as Record<string, unknown>;
-  if (message[MARKER] !== true) return undefined;
+  if (message[PREVIEW_MARKER] !== true) return undefined;
   switch (message.type) {
     case 'devices':
       if (!isDeviceList(message.devices)) return undefined;

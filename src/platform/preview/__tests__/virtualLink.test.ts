@@ -7,6 +7,7 @@ import { createVirtualLink } from '../virtualLink';
 import { printerFailureReason } from '../../bluetooth/failureReason';
 import { createPrinterService } from '../../bluetooth/bluetoothPrinterService';
 import { EscPosDecoder } from '../escposDecoder';
+import { PREVIEW_MARKER } from '../protocol';
 
 const HarnessOrigin = 'http://127.0.0.1:8081';
 
@@ -37,7 +38,7 @@ function fakeHarnessWindow() {
       const event = {
         source: parent,
         origin: HarnessOrigin,
-        data: { tavimorPreview: true, ...data },
+        data: { [PREVIEW_MARKER]: true, ...data },
       };
       for (const listener of listeners) listener(event as unknown as MessageEvent);
     },

@@ -7,7 +7,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { closeChromium, sharedBrowser } from '../../../../tools/chromiumPdf';
+import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import { startHitCounter, type HitCounter } from '../../../../tools/testing/hitCounter';
 import { readPdf } from '../../../../tools/testing/pdfReader';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';

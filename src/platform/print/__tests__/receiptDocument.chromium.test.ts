@@ -3,7 +3,7 @@
  */
 import { get } from 'node:http';
 
-import { closeChromium, sharedBrowser } from '../../../../tools/chromiumPdf';
+import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import {
   DEFAULT_PAPER_FORMAT,
   renderReceiptPdf,

@@ -3,7 +3,8 @@
  */
 // The renderer that the browser preview's server puts behind an open port: a render can be
 // stopped, and the browser is fit for the next one afterwards.
-import { closeChromium, renderHtmlToPdf } from '../../../../tools/chromiumPdf';
+import { renderHtmlToPdf } from '../../../../tools/htmlToPdf';
+import { closeChromium } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { DEFAULT_PAPER_FORMAT } from '../../../receipt/systemPrintFallback';
 

@@ -1,4 +1,4 @@
-import { renderHtmlToPdf } from '../../../../tools/chromiumPdf';
+import { renderHtmlToPdf } from '../../../../tools/htmlToPdf';
 import { printableHtml } from '../printableHtml';
 import type { PaperFormat, PrintJob, SystemPrintService } from '../types';
 

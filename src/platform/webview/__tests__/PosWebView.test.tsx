@@ -10,7 +10,7 @@ import {
   resetWebViewDouble,
 } from '../testing/webViewDouble';
 import type { NativeWebViewRecord } from '../testing/webViewDouble';
-import { pageRealm, TokenHunt } from '../../../../tools/testing/pageRealm';
+import { pageRealm, TOKEN_HUNT } from '../../../../tools/testing/pageRealm';
 import type { Bridge } from '../../../../tools/testing/pageRealm';
 
 jest.mock(
@@ -301,7 +301,7 @@ describe('the legacy message transport', () => {
     const siteUrl = 'https://evil.example/landing';
     const site = pageScript(view, siteUrl, siteUrl);
     expect('ReceiptPrinter' in site.page.window).toBe(false);
-    const seen = site.page.run(TokenHunt) as string[];
+    const seen = site.page.run(TOKEN_HUNT) as string[];
 
     // Back on the point-of-sale page, a frame of the site sends all it saw, as it was and as the
     // token of an envelope.

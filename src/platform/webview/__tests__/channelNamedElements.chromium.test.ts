@@ -5,7 +5,7 @@
 // run at page start came too late for the document): an element whose id or name is the channel's
 // name is reached as window[name] through the window's named properties, which the page's scripts
 // never define and which an own property hides. It must not keep the channel away.
-import { closeChromium, sharedBrowser } from '../../../../tools/chromiumPdf';
+import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { parseEnvelope } from '../channelEnvelope';
 import { buildChannelShim, buildFrameChannelShim } from '../channelShim';

@@ -1,7 +1,7 @@
 import { parseEnvelope } from '../channelEnvelope';
 import { makeEnvelope } from './envelope';
 import { buildChannelShim, buildFrameChannelShim } from '../channelShim';
-import { pageRealm, TokenHunt } from '../../../../tools/testing/pageRealm';
+import { pageRealm, TOKEN_HUNT } from '../../../../tools/testing/pageRealm';
 
 const Token = 'k3y7oken';
 const StartOrigin = 'https://pos.example';
@@ -89,7 +89,7 @@ describe('the channel shim in a document of the start origin', () => {
   it('lets no later script of the page see the token, while its receipts still go out', () => {
     const till = page();
     till.inject(Shim);
-    const seen = till.run(TokenHunt) as string[];
+    const seen = till.run(TOKEN_HUNT) as string[];
 
     expect(seen.join('\n')).not.toContain(Token);
     expect(till.posted.map((data) => parseEnvelope(data, Token))).toEqual(['Bon 1', 'Bon 2']);
@@ -118,7 +118,7 @@ describe('the channel shim in a document of another origin', () => {
     foreign.injectBoth();
     expect('ReceiptPrinter' in foreign.window).toBe(false);
 
-    const seen = foreign.run(TokenHunt) as string[];
+    const seen = foreign.run(TOKEN_HUNT) as string[];
     foreign.injectBoth();
 
     expect('ReceiptPrinter' in foreign.window).toBe(false);

@@ -11,11 +11,11 @@ import type { AddressInfo } from 'node:net';
 
 import type { Page } from 'playwright-core';
 
-import { closeChromium, sharedBrowser } from '../../../../tools/chromiumPdf';
+import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { buildChannelShim } from '../channelShim';
 import { parseEnvelope } from '../channelEnvelope';
-import { TokenHunt } from '../../../../tools/testing/pageRealm';
+import { TOKEN_HUNT } from '../../../../tools/testing/pageRealm';
 
 jest.setTimeout(60_000);
 
@@ -44,7 +44,7 @@ describeInChromium('the channel after a navigation to another origin', () => {
       if (request.url === '/landing') {
         // What the second site's own script sees while the document loads.
         response.end(
-          `<!doctype html><title>Another site</title><script>window.seenAtLoad = ${TokenHunt};</script>`,
+          `<!doctype html><title>Another site</title><script>window.seenAtLoad = ${TOKEN_HUNT};</script>`,
         );
       } else {
         response.end(
@@ -114,7 +114,7 @@ describeInChromium('the channel after a navigation to another origin', () => {
     expect(await page.evaluate("'ReceiptPrinter' in window")).toBe(false);
     const seen = [
       ...((await page.evaluate('window.seenAtLoad')) as string[]),
-      ...((await page.evaluate(TokenHunt)) as string[]),
+      ...((await page.evaluate(TOKEN_HUNT)) as string[]),
     ];
     expect(seen.join('\n')).not.toContain(Token);
     expect(messages.filter((message) => message.data.includes(Token))).toEqual([]);
