@@ -434,6 +434,11 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
     await withStartPage('two', async ({ page }) => {
       const app = appFrame(page);
       const demo = webViewFrame(page);
+      await demo.evaluate(() => {
+        const keys = /** @type {string[]} */ ([]);
+        Object.defineProperty(window, '__keys', { value: keys });
+        document.addEventListener('keydown', (event) => keys.push(event.key));
+      });
       await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
       await app.getByText(Title).waitFor();
       await page.keyboard.press('Escape');
@@ -442,6 +447,11 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       assert.equal(await paperText(page, 'Bar printer'), '');
       assert.equal(await paperText(page, 'Kitchen printer'), '');
       assert.equal(await app.getByText(/not printed/).count(), 0);
+
+      // The page has the keys back once the chooser is gone (a scanner that types into it
+      // works again); the Escape itself was the dialog's, not the page's.
+      await page.keyboard.type('42');
+      assert.deepEqual(await demo.evaluate(() => /** @type {any} */ (window).__keys), ['4', '2']);
     });
   });
 });

@@ -24,6 +24,7 @@ async function runSequence(request: PrintRequest, variant: PrintVariant): Promis
   for (let line = 0; line < FEED_LINES_AFTER_RECEIPT; line++) {
     await service.feedLine();
   }
+  request.sentWhole = true;
   await service.closeConnection();
 }
 

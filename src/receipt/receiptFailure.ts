@@ -24,7 +24,12 @@ export function endReceiptAttempt(
 ): void {
   detach(
     chain.catch((error: unknown) => {
-      screenContext.noticeFailedPrint(receipt, failureReason(error, request()));
+      const failed = request();
+      // A receipt whose bytes all went out has as much on paper as one whose close went well:
+      // holding it would print it twice on Print again. The close's failure is still reported.
+      if (failed?.sentWhole !== true) {
+        screenContext.noticeFailedPrint(receipt, failureReason(error, failed));
+      }
       throw error;
     }),
   );

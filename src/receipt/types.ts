@@ -26,6 +26,8 @@ export type PrintRequest = {
   selectedDevice?: PrinterDevice;
   /** Set once the receipt has gone to the system print dialog instead of Bluetooth. */
   output?: 'system print';
+  /** Set once the printer has taken every byte of the receipt and its feed: the close is left. */
+  sentWhole?: true;
   showAlert(screenContext: ScreenContext): void;
 };
 

@@ -20,9 +20,12 @@ function codeOf(error: unknown): unknown {
     : undefined;
 }
 
-/** The printer as a cashier knows it: its name in quotes, else its address. */
+/**
+ * The printer as a cashier knows it: its name in quotes, on one line and as it is written (no
+ * escapes), else its address.
+ */
 function printerName(printer: PrinterDevice): string {
-  if (printer.name !== undefined) return JSON.stringify(printer.name);
+  if (printer.name !== undefined) return `"${printer.name.replace(/\s+/g, ' ')}"`;
   if (printer.address !== undefined) return `the printer ${printer.address}`;
   return 'the printer';
 }

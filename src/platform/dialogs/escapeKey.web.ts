@@ -10,13 +10,20 @@ export function useEscapeKey(onEscape: (() => void) | null): void {
     // A modal dialog takes the focus from the page beneath it (the web view is a frame, whose
     // keys never reach this document), so that the key comes here.
     const focused = document.activeElement;
-    if (focused instanceof HTMLIFrameElement) focused.blur();
+    const page = focused instanceof HTMLIFrameElement ? focused : null;
+    page?.blur();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       event.preventDefault();
       onEscape();
     };
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      // As a modal dialog gives the focus back to what had it: the page gets its keys again,
+      // unless something else has taken the focus meanwhile.
+      const now = document.activeElement;
+      if (page?.isConnected === true && (now === null || now === document.body)) page.focus();
+    };
   }, [onEscape]);
 }

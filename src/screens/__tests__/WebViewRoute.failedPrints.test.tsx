@@ -267,6 +267,32 @@ describe('what is not a failure, and Dismiss', () => {
   });
 });
 
+describe('a receipt that went out whole', () => {
+  // Every byte of the receipt and its feed was taken by the printer, as on any print that ends
+  // well; only the close after it fails. Holding it would print it twice on Print again.
+  it.each<[string, (address: string) => Promise<boolean>]>([
+    ['the stack never answers the close', () => new Promise<boolean>(() => undefined)],
+    [
+      'the printer goes away under the close',
+      (address) => {
+        fake.dropLink(address);
+        return Promise.reject(
+          Object.assign(new Error(`Not connected to ${address}`), {
+            code: 'NOT_CURRENTLY_CONNECTED',
+          }),
+        );
+      },
+    ],
+  ])('is not held when %s, and is still reported', async (_case, close) => {
+    jest.spyOn(fake.library, 'disconnectFromDevice').mockImplementationOnce(close);
+    await post('Bon 1\n');
+
+    expect(printedOn(INNER.address)).toContain('Bon 1\n\n\n\n\n');
+    expect(notice()).toBeNull();
+    expect(reported).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the notice and the screen', () => {
   it('is seen over the error page, and keeps the one web view throughout', async () => {
     act(() => webView().onLoadError({ description: 'net::ERR_INTERNET_DISCONNECTED' }));

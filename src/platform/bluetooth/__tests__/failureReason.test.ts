@@ -71,6 +71,12 @@ describe('printerFailureReason', () => {
       '"Ghost" has no Bluetooth address',
     ],
     ['a thrown string', 'socket closed', KITCHEN, '"Kitchen 80mm" could not be reached'],
+    [
+      'a printer whose name holds quotes, a tab and a line break',
+      libraryError('CONNECTION_FAILED', 'Connection to 66:77:88:99:AA:04 failed.'),
+      { name: 'Bar "VIP"\tBon\nprinter', address: '66:77:88:99:AA:04' },
+      '"Bar "VIP" Bon printer" could not be reached',
+    ],
   ])('%s', (_case, error, printer, reason) => {
     expect(printerFailureReason(error, printer)).toBe(reason);
   });
