@@ -93,6 +93,23 @@ describe('build settings: the edges of each rule', () => {
     },
   );
 
+  // Event handlers are named "on" and a lowercase event; any other name holding "on" is free.
+  it.each(['Bonprinter', 'onlinePrinter', 'Kassa_on', 'printOn', 'on', 'on_print', 'onPrint'])(
+    'accepts BRIDGE_CHANNEL_NAME %p, which no event handler is named',
+    (value) => {
+      expect(readBuildSettings({ BRIDGE_CHANNEL_NAME: value }).bridgeChannelName).toBe(value);
+    },
+  );
+
+  it.each(['onprint', 'onreceipt'])(
+    'refuses BRIDGE_CHANNEL_NAME %p, the name of an event handler',
+    (value) => {
+      expect(() => readBuildSettings({ BRIDGE_CHANNEL_NAME: value })).toThrow(
+        /^BRIDGE_CHANNEL_NAME=.* is invalid: a browser window already has a property of that name$/,
+      );
+    },
+  );
+
   // From either end of the list, the literals, and the words reserved in strict code only.
   it.each(['break', 'await', 'enum', 'null', 'true', 'false', 'let', 'static', 'yield', 'typeof'])(
     'refuses the reserved word %p as BRIDGE_CHANNEL_NAME',
