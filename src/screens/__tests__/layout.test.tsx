@@ -6,7 +6,17 @@ import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-conte
 
 import { MyApp } from '../../main';
 import type { PosWebViewProps } from '../../platform/webview/types';
-import { backdropOf, drawnOver, frameOf, paint } from '../../../tools/testing/frames';
+import {
+  backdropOf,
+  clipRadius,
+  drawnOver,
+  frameOf,
+  imagesWithin,
+  lettering,
+  paint,
+  paintedWithin,
+} from '../../../tools/testing/frames';
+import { iconGlyph } from '../../../tools/testing/iconGlyphs';
 
 // A tall till with a status bar and a navigation bar.
 jest.mock('react-native-safe-area-context', () => ({
@@ -37,6 +47,8 @@ const safeArea = {
   height: till.height - insets.top - insets.bottom,
 };
 const opaqueWhite = { argb: (processColor('white') as number) >>> 0, opaque: true };
+// Material red, #F44336, as ARGB.
+const errorRed = 0xfff44336;
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
@@ -67,5 +79,42 @@ describe('layout on the window', () => {
     expect(frameOf(errorPage, till)).toEqual(safeArea);
     expect(paint(errorPage)).toEqual(opaqueWhite);
     expect(drawnOver(errorPage, page())).toBe(true);
+  });
+});
+
+describe('what the layers show on the window', () => {
+  it('stands the splash image, a gap and the bar one above the other, centred in the safe area', () => {
+    const overlay = backdropOf(screen.getByLabelText('Loading...'));
+    const [splash, ...otherImages] = imagesWithin(overlay);
+    const bar = paintedWithin(screen.getByLabelText('Loading...'));
+    // 150 of image, 20 of gap and 20 of bar.
+    const top = safeArea.y + (safeArea.height - 190) / 2;
+
+    expect(otherImages).toEqual([]);
+    expect(frameOf(splash, till)).toEqual({
+      x: (till.width - 150) / 2,
+      y: top,
+      width: 150,
+      height: 150,
+    });
+    expect(clipRadius(splash)).toBe(50);
+    expect(frameOf(bar, till)).toEqual({ x: 0, y: top + 170, width: till.width, height: 20 });
+  });
+
+  it('stands the icon, the message and the button in a column centred on the error page, from its top', () => {
+    act(() => mockWebView.props?.onLoadError({ description: 'net::ERR_NAME_NOT_RESOLVED' }));
+    const icon = screen.getByText(iconGlyph('alert-circle-outline'));
+    const message = screen.getByText(/Something went wrong/);
+    const button = screen.getByRole('button', { name: 'Try Again' });
+    // Each is as large as what it holds, which the layout takes as no size: where its centre is.
+    const onTheCentreLineAtTheTop = { x: till.width / 2, y: safeArea.y, width: 0, height: 0 };
+
+    expect([icon, message, button].map((view) => frameOf(view, till))).toEqual([
+      onTheCentreLineAtTheTop,
+      onTheCentreLineAtTheTop,
+      onTheCentreLineAtTheTop,
+    ]);
+    expect(lettering(icon)).toMatchObject({ argb: errorRed, size: 50 });
+    expect(lettering(message)).toEqual({ argb: errorRed, size: 15, weight: 700 });
   });
 });
