@@ -132,4 +132,13 @@ describe('code page 858 at the edges of its ranges', () => {
   ])('prints %s as one "?", keeping the column', (_, character) => {
     expect(toHex(encodeText(`a${character}b`, 'cp858'))).toBe('61 3f 62');
   });
+
+  // A surrogate pairs only with the one that completes it; any other next unit is a character of
+  // its own, so a lone surrogate beside it still prints its own "?".
+  it.each([
+    ['a lone low surrogate after another', 'a\uDC00\uDFFFb'],
+    ['a lone high surrogate before U+FFFD', 'a\uD83D\uFFFDb'],
+  ])('prints %s as two "?"', (_, text) => {
+    expect(toHex(encodeText(text, 'cp858'))).toBe('61 3f 3f 62');
+  });
 });
