@@ -86,6 +86,19 @@ describe('build settings: the edges of each rule', () => {
     expect(() => readBuildSettings({ START_URL: value })).toThrow(/^START_URL=/);
   });
 
+  // The one who builds learns what to change, not only which setting.
+  it.each([
+    ['START_URL', 'pos.shop.nl', 'not an absolute URL'],
+    ['START_URL', 'https://pos.shop.nl/app', 'path must be "/" with no query or fragment'],
+    ['START_URL', 'https://user:pw@pos.shop.nl/', 'must not carry credentials'],
+    ['BRIDGE_CHANNEL_NAME', '1Printer', 'must be a JavaScript identifier'],
+    ['CP858_TABLE', '256', 'must be a whole number from 0 to 255'],
+  ])('refuses %s=%p saying why', (name, value, reason) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(
+      `${name}=${JSON.stringify(value)} is invalid: ${reason}`,
+    );
+  });
+
   it.each(['START_URL', 'BRIDGE_CHANNEL_NAME', 'CP858_TABLE'])(
     'takes an empty %s as unset',
     (name) => {
