@@ -273,7 +273,9 @@ const FONT_WEIGHTS: Record<string, number> = { normal: 400, bold: 700 };
 export function lettering(node: RenderedView): { argb: number; size: number; weight: number } {
   const inherited = (prop: string): unknown => {
     for (let at: RenderedView | null = node; at !== null; at = at.parent) {
-      if (at.type === 'Text' && styleOf(at)[prop] !== undefined) return styleOf(at)[prop];
+      if (!isHost(at)) continue;
+      if (at.type !== 'Text') break;
+      if (styleOf(at)[prop] !== undefined) return styleOf(at)[prop];
     }
     return undefined;
   };
