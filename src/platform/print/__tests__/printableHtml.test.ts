@@ -46,6 +46,7 @@ describe('printableHtml', () => {
     ['an infinite height', { height: Number.POSITIVE_INFINITY }],
     ['a negative margin', { marginTop: -1 }],
     ['margins wider than the sheet', { marginLeft: 300, marginRight: 312 }],
+    ['margins as tall as the sheet', { marginTop: 400, marginBottom: 392 }],
   ])('refuses %s', (_label, change) => {
     expect(() => printableHtml('<pre></pre>', { ...letter, ...change })).toThrow(RangeError);
   });
