@@ -124,6 +124,19 @@ describe('build settings: the edges of each rule', () => {
     expect(() => readBuildSettings({ START_URL: value })).toThrow(/^START_URL=/);
   });
 
+  // The one who builds learns what to change, not only which setting.
+  it.each([
+    ['START_URL', 'pos.shop.nl', 'not an absolute URL'],
+    ['START_URL', 'https://pos.shop.nl/app', 'path must be "/" with no query or fragment'],
+    ['START_URL', 'https://user:pw@pos.shop.nl/', 'must not carry credentials'],
+    ['BRIDGE_CHANNEL_NAME', '1Printer', 'must be a JavaScript identifier'],
+    ['CP858_TABLE', '256', 'must be a whole number from 0 to 255'],
+  ])('refuses %s=%p saying why', (name, value, reason) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(
+      `${name}=${JSON.stringify(value)} is invalid: ${reason}`,
+    );
+  });
+
   it.each([
     'START_URL',
     'BRIDGE_CHANNEL_NAME',
@@ -133,6 +146,23 @@ describe('build settings: the edges of each rule', () => {
   ])('takes an empty %s as unset', (name) => {
     expect(readBuildSettings({ [name]: '' })).toEqual(readBuildSettings({}));
   });
+
+  // Event handlers are named "on" and a lowercase event; any other name holding "on" is free.
+  it.each(['Bonprinter', 'onlinePrinter', 'Kassa_on', 'printOn', 'on', 'on_print', 'onPrint'])(
+    'accepts BRIDGE_CHANNEL_NAME %p, which no event handler is named',
+    (value) => {
+      expect(readBuildSettings({ BRIDGE_CHANNEL_NAME: value }).bridgeChannelName).toBe(value);
+    },
+  );
+
+  it.each(['onprint', 'onreceipt'])(
+    'refuses BRIDGE_CHANNEL_NAME %p, the name of an event handler',
+    (value) => {
+      expect(() => readBuildSettings({ BRIDGE_CHANNEL_NAME: value })).toThrow(
+        /^BRIDGE_CHANNEL_NAME=.* is invalid: a browser window already has a property of that name$/,
+      );
+    },
+  );
 
   // From either end of the list, the literals, and the words reserved in strict code only.
   it.each(['break', 'await', 'enum', 'null', 'true', 'false', 'let', 'static', 'yield', 'typeof'])(

@@ -1,9 +1,9 @@
 // Where views land on a known window, worked out from the flattened styles of the views that
 // reach the native side. Jest has no layout engine, so this follows the few rules of Yoga that
-// the app's layers rest on: absolute edges and margins, flex in a column, fixed sizes, stretch.
-// Views in the flow beside the one placed are taken to take no room, and a view with neither a
-// size nor flex has no size of its own: on the paths measured here nothing else holds room (the
-// web view has no size of its own either).
+// the app's layers rest on: absolute edges and margins, flex in a column with its gap, fixed
+// sizes, stretch, centring on either axis. A view with neither a size nor flex has no size of its
+// own (text, icons, the web view): it is placed as a point where its content would be centred or
+// start, and its siblings take the room of their fixed sizes and margins alone.
 /* eslint-disable tests/no-rendered-props -- a layout helper: where a view lands is in its styles */
 import { StyleSheet, processColor } from 'react-native';
 
@@ -12,6 +12,7 @@ type RenderedView = {
   readonly type: unknown;
   readonly props: { readonly [prop: string]: unknown };
   readonly parent: RenderedView | null;
+  readonly children: readonly (RenderedView | string)[];
   findAll(predicate: (node: RenderedView) => boolean, options?: { deep: boolean }): RenderedView[];
 };
 
@@ -36,6 +37,13 @@ function hostPath(node: RenderedView): RenderedView[] {
   return path;
 }
 
+/** The host views directly inside host view `node`, through any components between them. */
+function hostChildren(node: RenderedView): RenderedView[] {
+  return node.children.flatMap((child) =>
+    typeof child === 'string' ? [] : child.findAll(isHost, { deep: false }),
+  );
+}
+
 function length(value: unknown, of: number): number | undefined {
   if (value === undefined) return undefined;
   if (typeof value === 'number') return value;
@@ -55,20 +63,105 @@ function padding(style: Style, side: 'Top' | 'Right' | 'Bottom' | 'Left', of: nu
   return length(style[`padding${side}`] ?? style[`padding${axis}`] ?? style.padding, of) ?? 0;
 }
 
-function grows(style: Style): boolean {
-  const flex = typeof style.flex === 'number' ? style.flex : 0;
-  const flexGrow = typeof style.flexGrow === 'number' ? style.flexGrow : 0;
-  return flex > 0 || flexGrow > 0;
+/** How much of a column's free room the view takes, against its siblings; 0 for none. */
+function growth(style: Style): number {
+  if (typeof style.flex === 'number' && style.flex > 0) return style.flex;
+  return typeof style.flexGrow === 'number' && style.flexGrow > 0 ? style.flexGrow : 0;
 }
 
-function place(style: Style, parent: Frame, parentStyle: Style): Frame {
-  const margin = {
-    top: edge(style, 'marginTop', 'Vertical', parent.width),
-    right: edge(style, 'marginRight', 'Horizontal', parent.width),
-    bottom: edge(style, 'marginBottom', 'Vertical', parent.width),
-    left: edge(style, 'marginLeft', 'Horizontal', parent.width),
+function notModelled(prop: string, value: unknown): never {
+  throw new Error(`${prop} ${JSON.stringify(value)} is not modelled`);
+}
+
+/** The room a column leaves above its first view when its views do not fill it. */
+function leadingRoom(justify: unknown, free: number): number {
+  switch (justify ?? 'flex-start') {
+    case 'flex-start':
+      return 0;
+    case 'center':
+      return free / 2;
+    case 'flex-end':
+      return free;
+    default:
+      return notModelled('justifyContent', justify);
+  }
+}
+
+/** Where a view sits in a column: its top, and its height when it takes free room. */
+function inColumn(
+  view: RenderedView,
+  siblings: readonly RenderedView[],
+  inner: Frame,
+  parentStyle: Style,
+): { y: number; height: number } {
+  const flow = siblings.filter((sibling) => styleOf(sibling).position !== 'absolute');
+  const gap = length(parentStyle.rowGap ?? parentStyle.gap, inner.height) ?? 0;
+  const margins = (style: Style) =>
+    edge(style, 'marginTop', 'Vertical', inner.width) +
+    edge(style, 'marginBottom', 'Vertical', inner.width);
+  const ownHeight = (style: Style) => length(style.height, inner.height) ?? 0;
+  const weights = flow.map((sibling) => growth(styleOf(sibling)));
+  const totalWeight = weights.reduce((sum, weight) => sum + weight, 0);
+  const taken = flow.reduce(
+    (sum, sibling, i) =>
+      sum + margins(styleOf(sibling)) + (weights[i] > 0 ? 0 : ownHeight(styleOf(sibling))),
+    gap * Math.max(flow.length - 1, 0),
+  );
+  const free = inner.height - taken;
+  const heightOf = (sibling: RenderedView, i: number) => {
+    const style = styleOf(sibling);
+    if (style.height !== undefined || weights[i] === 0) return ownHeight(style);
+    return Math.max(free, 0) * (weights[i] / totalWeight);
   };
+  let y = inner.y + (totalWeight > 0 ? 0 : leadingRoom(parentStyle.justifyContent, free));
+  for (let i = 0; i < flow.length; i++) {
+    const style = styleOf(flow[i]);
+    y += edge(style, 'marginTop', 'Vertical', inner.width);
+    if (flow[i] === view) return { y, height: heightOf(flow[i], i) };
+    y += heightOf(flow[i], i) + edge(style, 'marginBottom', 'Vertical', inner.width) + gap;
+  }
+  throw new Error('The view is not in the flow of its parent');
+}
+
+/** Where a view sits across a column: its left edge and width. */
+function acrossColumn(
+  style: Style,
+  inner: Frame,
+  parentStyle: Style,
+): { x: number; width: number } {
+  const left = edge(style, 'marginLeft', 'Horizontal', inner.width);
+  const right = edge(style, 'marginRight', 'Horizontal', inner.width);
+  const room = inner.width - left - right;
+  const align =
+    style.alignSelf === undefined || style.alignSelf === 'auto'
+      ? (parentStyle.alignItems ?? 'stretch')
+      : style.alignSelf;
+  const own = length(style.width, inner.width);
+  switch (align) {
+    case 'stretch':
+      return { x: inner.x + left, width: own ?? room };
+    case 'flex-start':
+      return { x: inner.x + left, width: own ?? 0 };
+    case 'center':
+      return { x: inner.x + left + (room - (own ?? 0)) / 2, width: own ?? 0 };
+    case 'flex-end':
+      return { x: inner.x + left + room - (own ?? 0), width: own ?? 0 };
+    default:
+      return notModelled('alignment', align);
+  }
+}
+
+function place(view: RenderedView, parent: Frame, parentView: RenderedView | null): Frame {
+  const style = styleOf(view);
+  // React Native's root container holds the top host view alone.
+  const parentStyle: Style = parentView === null ? { flex: 1 } : styleOf(parentView);
   if (style.position === 'absolute') {
+    const margin = {
+      top: edge(style, 'marginTop', 'Vertical', parent.width),
+      right: edge(style, 'marginRight', 'Horizontal', parent.width),
+      bottom: edge(style, 'marginBottom', 'Vertical', parent.width),
+      left: edge(style, 'marginLeft', 'Horizontal', parent.width),
+    };
     const top = length(style.top, parent.height);
     const right = length(style.right, parent.width);
     const bottom = length(style.bottom, parent.height);
@@ -114,13 +207,10 @@ function place(style: Style, parent: Frame, parentStyle: Style): Frame {
       padding(parentStyle, 'Top', parent.width) -
       padding(parentStyle, 'Bottom', parent.width),
   };
-  const stretch = parentStyle.alignItems === undefined || parentStyle.alignItems === 'stretch';
-  const width =
-    length(style.width, inner.width) ?? (stretch ? inner.width - margin.left - margin.right : 0);
-  const height =
-    length(style.height, inner.height) ??
-    (grows(style) ? inner.height - margin.top - margin.bottom : 0);
-  return { x: inner.x + margin.left, y: inner.y + margin.top, width, height };
+  const { x, width } = acrossColumn(style, inner, parentStyle);
+  const siblings = parentView === null ? [view] : hostChildren(parentView);
+  const { y, height } = inColumn(view, siblings, inner, parentStyle);
+  return { x, y, width, height };
 }
 
 /**
@@ -129,11 +219,10 @@ function place(style: Style, parent: Frame, parentStyle: Style): Frame {
  */
 export function frameOf(node: RenderedView, window: { width: number; height: number }) {
   let frame: Frame = { x: 0, y: 0, width: window.width, height: window.height };
-  let parentStyle: Style = { flex: 1 };
+  let parentView: RenderedView | null = null;
   for (const view of hostPath(node)) {
-    const style = styleOf(view);
-    frame = place(style, frame, parentStyle);
-    parentStyle = style;
+    frame = place(view, frame, parentView);
+    parentView = view;
   }
   return frame;
 }
@@ -153,6 +242,57 @@ export function paint(node: RenderedView): { argb: number; opaque: boolean } {
   const argb = processed >>> 0;
   const opacity = typeof styleOf(node).opacity === 'number' ? styleOf(node).opacity : 1;
   return { argb, opaque: argb >>> 24 === 0xff && opacity === 1 };
+}
+
+/** The outermost view at or inside `node` that paints a background: what is seen of it. */
+export function paintedWithin(node: RenderedView): RenderedView {
+  const [outermost] = node.findAll(
+    (view) => isHost(view) && styleOf(view).backgroundColor !== undefined,
+  );
+  if (outermost === undefined) throw new Error('Nothing in the view paints a background');
+  return outermost;
+}
+
+/** The images drawn inside `node`, in the order they are drawn. */
+export function imagesWithin(node: RenderedView): RenderedView[] {
+  return node.findAll((view) => view.type === 'Image');
+}
+
+/**
+ * The corner radius of the rounded rectangle a view clips what it draws to, or null when it does
+ * not clip.
+ */
+export function clipRadius(node: RenderedView): number | null {
+  const style = styleOf(node);
+  if (style.overflow !== 'hidden') return null;
+  return typeof style.borderRadius === 'number' ? style.borderRadius : 0;
+}
+
+const FONT_WEIGHTS: Record<string, number> = { normal: 400, bold: 700 };
+
+/** How a text is drawn: colour as ARGB, font size and numeric weight, as nested text inherits them. */
+export function lettering(node: RenderedView): { argb: number; size: number; weight: number } {
+  const inherited = (prop: string): unknown => {
+    for (let at: RenderedView | null = node; at !== null; at = at.parent) {
+      if (!isHost(at)) continue;
+      if (at.type !== 'Text') break;
+      if (styleOf(at)[prop] !== undefined) return styleOf(at)[prop];
+    }
+    return undefined;
+  };
+  const colour = processColor(inherited('color') as string);
+  if (typeof colour !== 'number') throw new Error('The text has no plain colour');
+  const size = inherited('fontSize');
+  if (typeof size !== 'number') throw new Error('The text has no font size of its own');
+  const weight = inherited('fontWeight') ?? 'normal';
+  const numeric =
+    typeof weight === 'number'
+      ? weight
+      : typeof weight === 'string' && /^[1-9]00$/.test(weight)
+        ? Number(weight)
+        : FONT_WEIGHTS[String(weight)];
+  if (numeric === undefined) notModelled('fontWeight', weight);
+  return { argb: colour >>> 0, size, weight: numeric };
 }
 
 /** Whether `top` is drawn over `below`: it comes later in the tree, and neither is lifted. */

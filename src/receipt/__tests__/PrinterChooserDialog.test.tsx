@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, Text } from 'react-native';
@@ -11,6 +12,7 @@ import { DialogHost, useScreenContext } from '../../platform/dialogs/DialogHost'
 import type { ScreenContext } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
 import { verticalScrollerOf, viewsThatWillNotShrink } from '../../../tools/testing/frames';
+import { iconGlyph } from '../../../tools/testing/iconGlyphs';
 import {
   FakePrinterService,
   type ServiceCall,
@@ -78,6 +80,8 @@ function printCalls(): ServiceCall[] {
   return service.calls.filter(([operation]) => operation !== 'listPairedDevices');
 }
 
+beforeAll(() => MaterialCommunityIcons.loadFont());
+
 beforeEach(() => {
   jest.useFakeTimers();
   service = new FakePrinterService();
@@ -114,6 +118,21 @@ describe('the printer chooser', () => {
     expect(within(third).getByText('Keuken')).toBeOnTheScreen();
     expect(within(third).getByText('null')).toBeOnTheScreen();
     expect(printCalls()).toEqual([]);
+  });
+
+  it('shows a printer icon and a forward arrow on every row', async () => {
+    await post('Bon 1', [counter, nameless, kitchen]);
+    // Drawn for the eye; a screen reader skips them.
+    const hidden = { includeHiddenElements: true };
+    const icons = rows().map((row) => [
+      within(row).queryAllByText(iconGlyph('printer'), hidden).length,
+      within(row).queryAllByText(iconGlyph('chevron-right'), hidden).length,
+    ]);
+    expect(icons).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 1],
+    ]);
   });
 
   it('shows a single row for one printer that is not the built-in one, and prints on it', async () => {

@@ -8,7 +8,17 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { MyApp } from '../../main';
 import { keyboardHides, keyboardShows } from '../../platform/keyboard/testing/keyboardEvents';
 import type { PosWebViewProps, WebViewController } from '../../platform/webview/types';
-import { backdropOf, drawnOver, frameOf, paint } from '../../../tools/testing/frames';
+import {
+  backdropOf,
+  clipRadius,
+  drawnOver,
+  frameOf,
+  imagesWithin,
+  lettering,
+  paint,
+  paintedWithin,
+} from '../../../tools/testing/frames';
+import { iconGlyph } from '../../../tools/testing/iconGlyphs';
 import {
   phoneOnItsSide,
   safeAreaOf,
@@ -44,6 +54,8 @@ jest.mock('../../platform/webview/PosWebView', () => {
 });
 
 const opaqueWhite = { argb: (processColor('white') as number) >>> 0, opaque: true };
+// Material red, #F44336, as ARGB.
+const errorRed = 0xfff44336;
 const controller: jest.Mocked<WebViewController> = {
   loadUrl: jest.fn(async (_url: string) => {}),
   blurFocusedElement: jest.fn(),
@@ -170,5 +182,49 @@ describe('the keyboard across a change of the window', () => {
 
     expect(controller.blurFocusedElement).not.toHaveBeenCalled();
     expect(frameOf(page(), phoneOnItsSide.frame)).toEqual(safeAreaOf(phoneOnItsSide));
+  });
+});
+
+describe.each(windows)('what the layers show on %s', (_name, window) => {
+  const whole = window.frame;
+  const area = safeAreaOf(window);
+
+  beforeEach(() => {
+    if (window !== uprightTill) windowBecomes(window);
+  });
+
+  it('stands the splash image, a gap and the bar one above the other, centred in the safe area', () => {
+    const overlay = backdropOf(screen.getByLabelText('Loading...'));
+    const [splash, ...otherImages] = imagesWithin(overlay);
+    const bar = paintedWithin(screen.getByLabelText('Loading...'));
+    // 150 of image, 20 of gap and 20 of bar.
+    const top = area.y + (area.height - 190) / 2;
+
+    expect(otherImages).toEqual([]);
+    expect(frameOf(splash, whole)).toEqual({
+      x: area.x + (area.width - 150) / 2,
+      y: top,
+      width: 150,
+      height: 150,
+    });
+    expect(clipRadius(splash)).toBe(50);
+    expect(frameOf(bar, whole)).toEqual({ x: area.x, y: top + 170, width: area.width, height: 20 });
+  });
+
+  it('stands the icon, the message and the button in a column centred on the error page, from its top', () => {
+    act(() => mockWebView.props?.onLoadError({ description: 'net::ERR_NAME_NOT_RESOLVED' }));
+    const icon = screen.getByText(iconGlyph('alert-circle-outline'));
+    const message = screen.getByText(/Something went wrong/);
+    const button = screen.getByRole('button', { name: 'Try Again' });
+    // Each is as large as what it holds, which the layout takes as no size: where its centre is.
+    const onTheCentreLineAtTheTop = { x: area.x + area.width / 2, y: area.y, width: 0, height: 0 };
+
+    expect([icon, message, button].map((view) => frameOf(view, whole))).toEqual([
+      onTheCentreLineAtTheTop,
+      onTheCentreLineAtTheTop,
+      onTheCentreLineAtTheTop,
+    ]);
+    expect(lettering(icon)).toMatchObject({ argb: errorRed, size: 50 });
+    expect(lettering(message)).toEqual({ argb: errorRed, size: 15, weight: 700 });
   });
 });

@@ -119,3 +119,26 @@ describe('typographic characters on code page 858', () => {
     expect(lines.join('\n')).not.toContain('?');
   });
 });
+
+describe('code page 858 at the edges of its ranges', () => {
+  // The first character past ASCII, and characters whose surrogates sit at the ends of their
+  // ranges (D800 and DBFF high, DC00 and DFFF low): each is one character, so one "?".
+  it.each([
+    ['U+0080, a control character', '\u0080'],
+    ['U+10000, the first outside the BMP', '\u{10000}'],
+    ['U+1D400, a mathematical bold A', '\u{1D400}'],
+    ['U+1F3FF, a skin-tone modifier', '\u{1F3FF}'],
+    ['U+10FC00, in the last plane', '\u{10FC00}'],
+  ])('prints %s as one "?", keeping the column', (_, character) => {
+    expect(toHex(encodeText(`a${character}b`, 'cp858'))).toBe('61 3f 62');
+  });
+
+  // A surrogate pairs only with the one that completes it; any other next unit is a character of
+  // its own, so a lone surrogate beside it still prints its own "?".
+  it.each([
+    ['a lone low surrogate after another', 'a\uDC00\uDFFFb'],
+    ['a lone high surrogate before U+FFFD', 'a\uD83D\uFFFDb'],
+  ])('prints %s as two "?"', (_, text) => {
+    expect(toHex(encodeText(text, 'cp858'))).toBe('61 3f 3f 62');
+  });
+});
