@@ -15,7 +15,7 @@ import {
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
-import type { PosWebViewProps } from '../../platform/webview/types';
+import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -26,20 +26,9 @@ jest.mock('../../platform/print/getSystemPrintService', () => ({
   getSystemPrintService: jest.fn(),
 }));
 
-// The web view layer as the screen sees it: the latest props, and how often it was mounted.
-const mockWebView = { props: null as PosWebViewProps | null, mounts: 0 };
-jest.mock('../../platform/webview/PosWebView', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    PosWebView(props: PosWebViewProps) {
-      mockWebView.props = props;
-      useEffect(() => {
-        mockWebView.mounts += 1;
-      }, []);
-      return null;
-    },
-  };
-});
+jest.mock('../../platform/webview/PosWebView', () =>
+  jest.requireActual('../../platform/webview/testing/webViewProbe'),
+);
 
 const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
 const KITCHEN = { name: 'Kitchen 80mm', address: '66:77:88:99:AA:02' };
@@ -59,8 +48,8 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockWebView.props = null;
-  mockWebView.mounts = 0;
+  webViewProbe.props = null;
+  webViewProbe.mounts = 0;
   pairing({ devices: [INNER] });
   printService = new FakeSystemPrintService();
   jest.mocked(getSystemPrintService).mockReturnValue(printService);
@@ -75,10 +64,7 @@ const settle = () => act(() => jest.runAllTimersAsync());
 const press = (target: Parameters<ReturnType<typeof userEvent.setup>['press']>[0]) =>
   userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(target);
 
-function webView(): PosWebViewProps {
-  if (mockWebView.props === null) throw new Error('PosWebView was never rendered');
-  return mockWebView.props;
-}
+const webView = () => webViewProbe.current;
 
 /** The page posts receipts on its channel, one after the other. */
 async function post(...texts: string[]): Promise<void> {
@@ -308,6 +294,6 @@ describe('the notice and the screen', () => {
     await press(screen.getByRole('button', { name: 'Print again' }));
     await settle();
     expect(printedOn(INNER.address)).toContain('Bon 1\n');
-    expect(mockWebView.mounts).toBe(1);
+    expect(webViewProbe.mounts).toBe(1);
   });
 });

@@ -8,7 +8,7 @@ import {
   keyboardShows,
   testWindow,
 } from '../../platform/keyboard/testing/keyboardEvents';
-import type { PosWebViewProps } from '../../platform/webview/types';
+import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
 // The library's own double, on a phone with a status bar and a three-button navigation bar.
 jest.mock('react-native-safe-area-context', () => {
@@ -25,24 +25,9 @@ jest.mock('react-native-safe-area-context', () => {
   };
 });
 
-// The web view layer as a plain view a person could find, counting its mounts and unmounts.
-const mockWebView = { props: null as PosWebViewProps | null, mounts: 0, unmounts: 0 };
-jest.mock('../../platform/webview/PosWebView', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    PosWebView(props: PosWebViewProps) {
-      mockWebView.props = props;
-      useEffect(() => {
-        mockWebView.mounts += 1;
-        return () => {
-          mockWebView.unmounts += 1;
-        };
-      }, []);
-      return <View accessibilityLabel="Point of sale page" />;
-    },
-  };
-});
+jest.mock('../../platform/webview/PosWebView', () =>
+  jest.requireActual('../../platform/webview/testing/webViewProbe'),
+);
 
 jest.mock('../../receipt/bridge', () => ({
   extractDataJSChannel: () => ({ name: 'ReceiptPrinter', onReceiptMessage: jest.fn() }),
@@ -88,7 +73,7 @@ const overlayArea = () => layerArea(screen.getByLabelText('Loading...'));
 const errorPageArea = () => layerArea(screen.getByRole('button', { name: 'Try Again' }));
 
 function page(event: 'started' | 'finished' | 'error') {
-  const props = mockWebView.props;
+  const props = webViewProbe.props;
   if (props === null) throw new Error('PosWebView was never rendered');
   act(() => {
     if (event === 'started') props.onPageStarted('https://pos.example/');
@@ -101,9 +86,9 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockWebView.props = null;
-  mockWebView.mounts = 0;
-  mockWebView.unmounts = 0;
+  webViewProbe.props = null;
+  webViewProbe.mounts = 0;
+  webViewProbe.unmounts = 0;
   render(<MyApp />);
 });
 
@@ -140,8 +125,8 @@ describe('on-screen keyboard', () => {
       expect(webViewArea()).toEqual(safeArea);
       if (covered) expect(coverArea()).toEqual(safeArea);
 
-      expect(mockWebView.mounts).toBe(1);
-      expect(mockWebView.unmounts).toBe(0);
+      expect(webViewProbe.mounts).toBe(1);
+      expect(webViewProbe.unmounts).toBe(0);
     },
   );
 
@@ -159,8 +144,8 @@ describe('on-screen keyboard', () => {
     expect(webViewArea()).toEqual(safeArea);
 
     expect(screen.getByLabelText('Point of sale page')).toBe(view);
-    expect(mockWebView.mounts).toBe(1);
-    expect(mockWebView.unmounts).toBe(0);
+    expect(webViewProbe.mounts).toBe(1);
+    expect(webViewProbe.unmounts).toBe(0);
   });
 
   // Android 11 and later report the IME inset less the system bars: a floating keyboard, which

@@ -5,8 +5,9 @@ import { Animated, StyleSheet } from 'react-native';
 import { StartUrl } from '../../config';
 import { MyApp } from '../../main';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
-import type { PosWebViewProps, WebViewController } from '../../platform/webview/types';
+import type { WebViewController } from '../../platform/webview/types';
 import { extractDataJSChannel } from '../../receipt/bridge';
+import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
 // The library's own double: fixed insets, no native measuring.
 jest.mock(
@@ -14,20 +15,9 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The web view layer, as the screen sees it: the latest props, and how often it was mounted.
-const mockWebView = { props: null as PosWebViewProps | null, mounts: 0 };
-jest.mock('../../platform/webview/PosWebView', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    PosWebView(props: PosWebViewProps) {
-      mockWebView.props = props;
-      useEffect(() => {
-        mockWebView.mounts += 1;
-      }, []);
-      return null;
-    },
-  };
-});
+jest.mock('../../platform/webview/PosWebView', () =>
+  jest.requireActual('../../platform/webview/testing/webViewProbe'),
+);
 
 jest.mock('../../receipt/bridge', () => ({
   extractDataJSChannel: jest.fn((_screenContext: unknown) => ({
@@ -36,10 +26,7 @@ jest.mock('../../receipt/bridge', () => ({
   })),
 }));
 
-function webView(): PosWebViewProps {
-  if (mockWebView.props === null) throw new Error('PosWebView was never rendered');
-  return mockWebView.props;
-}
+const webView = () => webViewProbe.current;
 
 type PageEvent = 'started' | 'finished' | 'error';
 
@@ -80,8 +67,8 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 beforeEach(() => {
   jest.useFakeTimers();
   clock = 0;
-  mockWebView.props = null;
-  mockWebView.mounts = 0;
+  webViewProbe.props = null;
+  webViewProbe.mounts = 0;
   jest.mocked(extractDataJSChannel).mockClear();
   render(<MyApp />);
 });
@@ -269,7 +256,7 @@ describe('rebuilds', () => {
     fire('finished');
     advanceTo(1800);
 
-    expect(mockWebView.mounts).toBe(1);
+    expect(webViewProbe.mounts).toBe(1);
     const builds = jest.mocked(extractDataJSChannel).mock;
     expect(builds.calls.length).toBeGreaterThan(2);
     expect(webView().channel).toBe(builds.results.at(-1)?.value);

@@ -8,7 +8,6 @@ import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 import { keyboardHides, keyboardShows } from '../../platform/keyboard/testing/keyboardEvents';
-import type { PosWebViewProps } from '../../platform/webview/types';
 import { backdropOf, drawnOver, frameOf, paint } from '../../../tools/testing/frames';
 import {
   phoneOnItsSide,
@@ -18,6 +17,7 @@ import {
   windowBecomes,
 } from '../../../tools/testing/window';
 import type { Metrics } from 'react-native-safe-area-context';
+import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
 // The library's own provider, starting on an upright till.
 jest.mock('react-native-safe-area-context', () => ({
@@ -26,21 +26,9 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 
-// The web view fills what holds it, as the library's own container does (flex: 1).
-const mockWebView = { props: null as PosWebViewProps | null, mounts: 0 };
-jest.mock('../../platform/webview/PosWebView', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    PosWebView(props: PosWebViewProps) {
-      mockWebView.props = props;
-      useEffect(() => {
-        mockWebView.mounts += 1;
-      }, []);
-      return <View accessibilityLabel="Point of sale page" style={{ flex: 1 }} />;
-    },
-  };
-});
+jest.mock('../../platform/webview/PosWebView', () =>
+  jest.requireActual('../../platform/webview/testing/webViewProbe'),
+);
 
 // The notice's height as the native layout would measure it.
 const NOTICE_HEIGHT = 104;
@@ -50,10 +38,7 @@ const page = () => screen.getByLabelText('Point of sale page');
 const noticeText = () => screen.getByText(/not printed: /);
 const notice = () => backdropOf(noticeText());
 
-function webView(): PosWebViewProps {
-  if (mockWebView.props === null) throw new Error('PosWebView was never rendered');
-  return mockWebView.props;
-}
+const webView = () => webViewProbe.current;
 
 /** A receipt fails (its paired devices cannot be listed), and the notice is laid out. */
 async function failAReceipt(): Promise<void> {
@@ -98,8 +83,8 @@ beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockWebView.props = null;
-  mockWebView.mounts = 0;
+  webViewProbe.props = null;
+  webViewProbe.mounts = 0;
   render(<MyApp />);
 });
 
@@ -135,7 +120,7 @@ describe('the notice of a failed print and the rest of the screen', () => {
       windowBecomes(window);
       expect(frames(window)).toEqual(expected(window));
     }
-    expect(mockWebView.mounts).toBe(1);
+    expect(webViewProbe.mounts).toBe(1);
   });
 
   it.each([
@@ -160,6 +145,6 @@ describe('the notice of a failed print and the rest of the screen', () => {
       .press(screen.getByRole('button', { name: 'Dismiss' }));
     expect(screen.queryByText(/not printed: /)).toBeNull();
     expect(frameOf(page(), uprightTill.frame)).toEqual(safeAreaOf(uprightTill));
-    expect(mockWebView.mounts).toBe(1);
+    expect(webViewProbe.mounts).toBe(1);
   });
 });

@@ -7,7 +7,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { MyApp } from '../../main';
 import { keyboardHides, keyboardShows } from '../../platform/keyboard/testing/keyboardEvents';
-import type { PosWebViewProps, WebViewController } from '../../platform/webview/types';
+import type { WebViewController } from '../../platform/webview/types';
 import {
   backdropOf,
   clipRadius,
@@ -26,6 +26,7 @@ import {
   uprightTill,
   windowBecomes,
 } from '../../../tools/testing/window';
+import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
 // The library's own provider, starting on an upright till.
 jest.mock('react-native-safe-area-context', () => ({
@@ -33,25 +34,9 @@ jest.mock('react-native-safe-area-context', () => ({
   initialWindowMetrics: jest.requireActual('../../../tools/testing/window').uprightTill,
 }));
 
-// The web view fills what holds it, as the library's own container does (flex: 1), and counts
-// how often it is made and unmade.
-const mockWebView = { props: null as PosWebViewProps | null, mounts: 0, unmounts: 0 };
-jest.mock('../../platform/webview/PosWebView', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    PosWebView(props: PosWebViewProps) {
-      mockWebView.props = props;
-      useEffect(() => {
-        mockWebView.mounts += 1;
-        return () => {
-          mockWebView.unmounts += 1;
-        };
-      }, []);
-      return <View accessibilityLabel="Point of sale page" style={{ flex: 1 }} />;
-    },
-  };
-});
+jest.mock('../../platform/webview/PosWebView', () =>
+  jest.requireActual('../../platform/webview/testing/webViewProbe'),
+);
 
 const opaqueWhite = { argb: (processColor('white') as number) >>> 0, opaque: true };
 // Material red, #F44336, as ARGB.
@@ -64,12 +49,12 @@ const controller: jest.Mocked<WebViewController> = {
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
 beforeEach(() => {
-  mockWebView.props = null;
-  mockWebView.mounts = 0;
-  mockWebView.unmounts = 0;
+  webViewProbe.props = null;
+  webViewProbe.mounts = 0;
+  webViewProbe.unmounts = 0;
   controller.blurFocusedElement.mockClear();
   render(<MyApp />);
-  act(() => mockWebView.props?.onViewCreated(controller));
+  act(() => webViewProbe.props?.onViewCreated(controller));
 });
 
 const page = () => screen.getByLabelText('Point of sale page');
@@ -101,7 +86,7 @@ describe.each(windows)('layout on %s', (_name, window) => {
   });
 
   it('covers the web view with the error page, opaque white', () => {
-    act(() => mockWebView.props?.onLoadError({ description: 'net::ERR_NAME_NOT_RESOLVED' }));
+    act(() => webViewProbe.props?.onLoadError({ description: 'net::ERR_NAME_NOT_RESOLVED' }));
     const errorPage = backdropOf(screen.getByText(/Something went wrong/));
 
     expect(frameOf(errorPage, whole)).toEqual(safeAreaOf(window));
@@ -113,12 +98,12 @@ describe.each(windows)('layout on %s', (_name, window) => {
 describe('a rotation', () => {
   it('keeps the web view, its page and the error page it shows', () => {
     const view = page();
-    act(() => mockWebView.props?.onLoadError({ description: 'net::ERR_CONNECTION_RESET' }));
+    act(() => webViewProbe.props?.onLoadError({ description: 'net::ERR_CONNECTION_RESET' }));
     for (const window of [phoneOnItsSide, tillOnItsSide, uprightTill]) windowBecomes(window);
 
     expect(page()).toBe(view);
-    expect(mockWebView.mounts).toBe(1);
-    expect(mockWebView.unmounts).toBe(0);
+    expect(webViewProbe.mounts).toBe(1);
+    expect(webViewProbe.unmounts).toBe(0);
     expect(
       frameOf(backdropOf(screen.getByText(/Something went wrong/)), uprightTill.frame),
     ).toEqual(safeAreaOf(uprightTill));
@@ -157,7 +142,7 @@ describe('the keyboard across a change of the window', () => {
       await settle();
       expect(frameOf(page(), window.frame)).toEqual(aboveKeyboard(window, 180));
       expect(controller.blurFocusedElement).toHaveBeenCalledTimes(1);
-      expect(mockWebView.mounts).toBe(1);
+      expect(webViewProbe.mounts).toBe(1);
     },
   );
 
@@ -212,7 +197,7 @@ describe.each(windows)('what the layers show on %s', (_name, window) => {
   });
 
   it('stands the icon, the message and the button in a column centred on the error page, from its top', () => {
-    act(() => mockWebView.props?.onLoadError({ description: 'net::ERR_NAME_NOT_RESOLVED' }));
+    act(() => webViewProbe.props?.onLoadError({ description: 'net::ERR_NAME_NOT_RESOLVED' }));
     const icon = screen.getByText(iconGlyph('alert-circle-outline'));
     const message = screen.getByText(/Something went wrong/);
     const button = screen.getByRole('button', { name: 'Try Again' });
