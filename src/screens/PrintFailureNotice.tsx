@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -29,10 +30,15 @@ type Props = {
  * whole and usable.
  */
 export function PrintFailureNotice({ notice, edges, onHeight, onPrintAgain, onDismiss }: Props) {
+  // Drawn only once its height is known, when the page has made room for it: never over the page.
+  const [measured, setMeasured] = useState(false);
   return (
     <View
-      style={[styles.notice, edges]}
-      onLayout={(event: LayoutChangeEvent) => onHeight(event.nativeEvent.layout.height)}
+      style={[styles.notice, edges, measured ? null : styles.unmeasured]}
+      onLayout={(event: LayoutChangeEvent) => {
+        setMeasured(true);
+        onHeight(event.nativeEvent.layout.height);
+      }}
       accessibilityLiveRegion="polite"
     >
       <Text style={styles.message} numberOfLines={3}>
@@ -57,6 +63,9 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingHorizontal: 16,
     paddingBottom: 4,
+  },
+  unmeasured: {
+    opacity: 0,
   },
   message: {
     color: NOTICE_TEXT,

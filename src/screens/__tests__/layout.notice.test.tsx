@@ -40,13 +40,18 @@ const notice = () => backdropOf(noticeText());
 
 const webView = () => webViewProbe.current;
 
-/** A receipt fails (its paired devices cannot be listed), and the notice is laid out. */
-async function failAReceipt(): Promise<void> {
+/** A receipt fails: its paired devices cannot be listed. */
+async function postAFailingReceipt(): Promise<void> {
   const service = new FakePrinterService();
   service.failCall(1, new Error('Bluetooth stack not ready'));
   jest.mocked(getPrinterService).mockReturnValue(service);
   webView().channel.onReceiptMessage('Bon 1');
   await act(() => jest.runAllTimersAsync());
+}
+
+/** A receipt fails, and the notice is laid out. */
+async function failAReceipt(): Promise<void> {
+  await postAFailingReceipt();
   fireEvent(notice(), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 0, height: NOTICE_HEIGHT } },
   });
@@ -102,6 +107,13 @@ describe.each(windows)('the notice of a failed print on %s', (_name, window) => 
     expect(frames(window)).toEqual(expected(window));
     expect(paint(notice()).opaque).toBe(true);
     expect(reported).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not drawn over the page before it is laid out', async () => {
+    await postAFailingReceipt();
+
+    expect(paint(notice())).toMatchObject({ opaque: false });
+    expect(frameOf(page(), window.frame)).toEqual(safeAreaOf(window));
   });
 
   it('rides on the keyboard, and the page keeps clear of both', async () => {
