@@ -389,7 +389,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
     });
   });
 
-  it('10. the built-in printer switched off: two receipts held in the notice, printed once each, in order, with "Print again"', async () => {
+  it('11. the built-in printer switched off: two receipts held in the notice, printed once each, in order, with "Print again"', async () => {
     await withStartPage('InnerPrinter', async ({ page }) => {
       const app = appFrame(page);
       const demo = webViewFrame(page);
@@ -408,7 +408,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       const notice = app.getByText('2 receipts not printed: "InnerPrinter" could not be reached');
       await notice.waitFor();
       assert.equal(await paperText(page, 'InnerPrinter'), '');
-      await screenshot(page, '10a-notice-of-two-failed-receipts');
+      await screenshot(page, '11a-notice-of-two-failed-receipts');
 
       await card.getByRole('checkbox', { name: 'Switched off' }).uncheck();
       await app.getByRole('button', { name: 'Print again' }).click();
@@ -426,11 +426,11 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
         [],
         'the page received nothing',
       );
-      await screenshot(page, '10b-printed-again');
+      await screenshot(page, '11b-printed-again');
     });
   });
 
-  it('11. Escape closes the chooser, as a dismissal: nothing prints and no notice shows', async () => {
+  it('12. Escape closes the chooser, as a dismissal: nothing prints and no notice shows', async () => {
     await withStartPage('two', async ({ page }) => {
       const app = appFrame(page);
       const demo = webViewFrame(page);
