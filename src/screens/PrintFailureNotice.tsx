@@ -57,23 +57,32 @@ export function PrintFailureNotice({ notice, edges, onHeight, onPrintAgain, onDi
 }
 
 const styles = StyleSheet.create({
+  // The message and the buttons share a line where there is room (a till, a phone on its side),
+  // so that the page keeps most of its height; on a narrow screen the buttons go below.
   notice: {
     position: 'absolute',
     backgroundColor: NOTICE_BACKGROUND,
-    paddingTop: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingVertical: 4,
+    paddingLeft: 16,
+    paddingRight: 8,
   },
   unmeasured: {
     opacity: 0,
   },
   message: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 240,
+    paddingVertical: 8,
     color: NOTICE_TEXT,
     fontSize: 15,
   },
   actions: {
     flexDirection: 'row',
-    justifyContent: 'flex-end',
+    marginLeft: 'auto',
     gap: 8,
   },
 });
