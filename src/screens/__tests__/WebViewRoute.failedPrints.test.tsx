@@ -72,6 +72,12 @@ async function post(...texts: string[]): Promise<void> {
   await settle();
 }
 
+/** The cashier taps Print again, and what it starts runs its course. */
+async function tapPrintAgain(): Promise<void> {
+  await press(screen.getByRole('button', { name: 'Print again' }));
+  await settle();
+}
+
 const notice = () => screen.queryByText(/not printed: /);
 const printedOn = (address: string) => new TextDecoder().decode(fake.written(address));
 
@@ -147,8 +153,7 @@ describe('Print again', () => {
     ).toBeOnTheScreen();
 
     fake.setConnectBehaviour(INNER.address, 'connect');
-    await press(screen.getByRole('button', { name: 'Print again' }));
-    await settle();
+    await tapPrintAgain();
 
     expect(printedOn(INNER.address).match(/Bon \d/g)).toEqual(['Bon 1', 'Bon 2']);
     expect(notice()).toBeNull();
@@ -158,8 +163,7 @@ describe('Print again', () => {
   it('brings the notice back for a receipt that fails again, held once, and joins new failures to it', async () => {
     fake.setConnectBehaviour(INNER.address, 'fail');
     await post('Bon 1\n');
-    await press(screen.getByRole('button', { name: 'Print again' }));
-    await settle();
+    await tapPrintAgain();
     expect(
       screen.getByText('Receipt not printed: "InnerPrinter" could not be reached'),
     ).toBeOnTheScreen();
@@ -175,8 +179,7 @@ describe('Print again', () => {
     await post('Bon 1\n');
     fake.setBondedDevices([INNER, KITCHEN]);
 
-    await press(screen.getByRole('button', { name: 'Print again' }));
-    await settle();
+    await tapPrintAgain();
     await press(screen.getByText(KITCHEN.name));
     await settle();
 
@@ -189,8 +192,7 @@ describe('Print again', () => {
     await post('Bon 1\n');
     fake.setBondedDevices([]);
 
-    await press(screen.getByRole('button', { name: 'Print again' }));
-    await settle();
+    await tapPrintAgain();
 
     expect(printService.jobs).toHaveLength(1);
     expect(notice()).toBeNull();
@@ -291,8 +293,7 @@ describe('the notice and the screen', () => {
     ).toBeOnTheScreen();
 
     fake.setConnectBehaviour(INNER.address, 'connect');
-    await press(screen.getByRole('button', { name: 'Print again' }));
-    await settle();
+    await tapPrintAgain();
     expect(printedOn(INNER.address)).toContain('Bon 1\n');
     expect(webViewProbe.mounts).toBe(1);
   });
