@@ -62,7 +62,7 @@ function listCoverage(list, window) {
   const major = (/** @type {string} */ version) => version.split('.')[0];
   const sameMajor = major(list.chromium) === major(window.chromium);
   const allowed = sameMajor ? 0 : Math.floor(window.names.length * OTHER_VERSION_MISSING_SHARE);
-  return { missing, sameMajor, sound: missing.length <= allowed };
+  return { missing, sound: missing.length <= allowed };
 }
 
 module.exports = { chromiumVersion, listCoverage, windowPropertyNames };
