@@ -187,6 +187,20 @@ describe('Print again', () => {
     expect(notice()).toBeNull();
   });
 
+  it('on a first day: the permission refused at the first receipts, given at Print again, prints them', async () => {
+    pairing({ devices: [INNER], permissionGranted: false, permissionAnswer: 'denied' });
+    await post('Bon 1\n', 'Bon 2\n');
+    expect(
+      screen.getByText('2 receipts not printed: Bluetooth permission "Nearby devices" was refused'),
+    ).toBeOnTheScreen();
+
+    fake.setPermissionAnswer('granted');
+    await tapPrintAgain();
+
+    expect(printedOn(INNER.address).match(/Bon \d/g)).toEqual(['Bon 1', 'Bon 2']);
+    expect(notice()).toBeNull();
+  });
+
   it('goes to the print dialog again when nothing is paired any more', async () => {
     fake.setConnectBehaviour(INNER.address, 'fail');
     await post('Bon 1\n');
