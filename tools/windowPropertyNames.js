@@ -1,16 +1,21 @@
 // @ts-check
 'use strict';
+/* global __dirname */
 
 // Every property name that a browser window has, own or inherited: the names a page's global
 // scope already uses. Taken from the machine's own Chromium (never downloaded), in an https page
 // that the browser is handed without any network: a secure context, as the app's https start
 // page is, so that the names only secure contexts have are there too (about:blank is not one).
-// Run as a script, it prints the list that buildSettings.js keeps, windowPropertyNames.json,
-// with this Chromium's names added to it: a name that a newer Chromium dropped stays, since a
-// terminal's web view may be older. Refresh it with
-//   node tools/windowPropertyNames.js > windowPropertyNames.next.json && mv windowPropertyNames.next.json windowPropertyNames.json
+// Run as a script, it merges this Chromium's names into the list that buildSettings.js keeps,
+// windowPropertyNames.json (see windowNameList.js), and prints the merged list; with --write it
+// replaces the file with it:
+//   node tools/windowPropertyNames.js --write
+// with CHROMIUM_PATH=<executable> before it for a Chromium other than the one on PATH.
 
+const fs = require('node:fs');
+const path = require('node:path');
 const { closeChromium, sharedBrowser } = require('./sharedBrowser');
+const { listFaults, mergedList } = require('./windowNameList');
 
 const PAGE_URL = 'https://window-names.invalid/';
 
@@ -44,59 +49,41 @@ async function windowPropertyNames() {
   }
 }
 
-// Each Chromium release adds and drops a few window names; a list from another major version is
-// still sound if it holds nearly all of this one's. Past this share it is plainly broken (taken
-// from a page that was not a secure context, say, or cut short).
-const OTHER_VERSION_MISSING_SHARE = 0.15;
+module.exports = { chromiumVersion, windowPropertyNames };
 
-/**
- * How a kept list stands against the window of a Chromium: the names it lacks, and whether that
- * is a fault. From the Chromium's own major version the list must hold every name; from another
- * it may lack a few, which the list's next refresh adds.
- * @param {{ chromium: string, names: readonly string[] }} list
- * @param {{ chromium: string, names: readonly string[] }} window
- */
-function listCoverage(list, window) {
-  const kept = new Set(list.names);
-  const missing = window.names.filter((name) => !kept.has(name));
-  const major = (/** @type {string} */ version) => version.split('.')[0];
-  const sameMajor = major(list.chromium) === major(window.chromium);
-  const allowed = sameMajor ? 0 : Math.floor(window.names.length * OTHER_VERSION_MISSING_SHARE);
-  return { missing, sound: missing.length <= allowed };
-}
+const LIST_FILE = path.join(__dirname, '..', 'windowPropertyNames.json');
 
-module.exports = { chromiumVersion, listCoverage, windowPropertyNames };
-
-/** @param {string} a @param {string} b */
-function newerVersion(a, b) {
-  const parts = (/** @type {string} */ v) => v.split('.').map(Number);
-  const [pa, pb] = [parts(a), parts(b)];
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    if ((pa[i] ?? 0) !== (pb[i] ?? 0)) return (pa[i] ?? 0) > (pb[i] ?? 0) ? a : b;
+/** @param {boolean} write */
+async function refresh(write) {
+  /** @type {import('./windowNameList').WindowNameList} */
+  const kept = JSON.parse(fs.readFileSync(LIST_FILE, 'utf8'));
+  const chromium = await chromiumVersion();
+  const list = mergedList(kept, { chromium, names: await windowPropertyNames() });
+  const faults = listFaults(list);
+  if (faults.length > 0) {
+    throw new Error(`The merged list is not sound, so it is not written: ${faults.join('; ')}`);
   }
-  return a;
-}
-
-/**
- * The kept list with this Chromium's names added. It names the newest release it holds all the
- * names of, which is the one its check holds it to.
- * @returns {Promise<{ chromium: string, names: string[] }>}
- */
-async function refreshedList() {
-  /** @type {{ chromium: string, names: string[] }} */
-  const kept = require('../windowPropertyNames.json');
-  const names = [...new Set([...kept.names, ...(await windowPropertyNames())])].sort();
-  return { chromium: newerVersion(kept.chromium, await chromiumVersion()), names };
+  const text = JSON.stringify(list, null, 1) + '\n';
+  if (write) {
+    // Written beside it and renamed over it, so that a failed write leaves the old list whole.
+    const next = `${LIST_FILE}.next`;
+    fs.writeFileSync(next, text);
+    fs.renameSync(next, LIST_FILE);
+  } else {
+    process.stdout.write(text);
+  }
+  console.error(
+    `Chromium ${chromium} added ${list.names.length - kept.names.length} names; the list ` +
+      `holds ${list.names.length}, taken from Chromium ${list.takenFrom.join(', ')}` +
+      (write ? '' : ' (not written: pass --write to replace windowPropertyNames.json)'),
+  );
 }
 
 if (require.main === module) {
-  refreshedList()
-    .then(
-      (list) => process.stdout.write(JSON.stringify(list, null, 1) + '\n'),
-      (error) => {
-        console.error(error);
-        process.exitCode = 1;
-      },
-    )
+  refresh(process.argv.includes('--write'))
+    .catch((error) => {
+      console.error(error);
+      process.exitCode = 1;
+    })
     .finally(closeChromium);
 }
