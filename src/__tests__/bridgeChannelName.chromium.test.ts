@@ -135,28 +135,18 @@ describe('the kept list of window names', () => {
   };
 
   describe('merged with a Chromium', () => {
-    it.each<[string, string, string[], string[], string]>([
-      ['an earlier release', '149.0.7000.1', ['Old0', 'Kept1'], ['149.0.7000.1'], '156.0.8078.149'],
-      ['a later release', '161.0.7000.12', ['New0', 'New1'], ['161.0.7000.12'], '161.0.7000.12'],
-      ['a release it holds', '150.0.7871.100', ['Kept0', 'New0'], [], '156.0.8078.149'],
-      [
-        'a later build of its release',
-        '156.0.8078.200',
-        ['Kept9'],
-        ['156.0.8078.200'],
-        '156.0.8078.200',
-      ],
+    const [v149, v150, v156] = ['149.0.7000.1', '150.0.7871.100', '156.0.8078.149'];
+    it.each<[string, string, string[], string[]]>([
+      ['an earlier release', v149, ['Old0', 'Kept1'], [v149, v150, v156]],
+      ['a later release', '161.0.7000.12', ['New0', 'New1'], [v150, v156, '161.0.7000.12']],
+      ['a release it holds', v150, ['Kept0', 'New0'], [v150, v156]],
+      ['a later build of its release', '156.0.8078.200', ['Kept9'], [v150, v156, '156.0.8078.200']],
     ])(
-      'of %s, keeps every name and gains the new ones',
-      (_case, chromium, windowHas, releasesAdded, newest) => {
+      'of %s, keeps every name, gains the new ones and names the newest release',
+      (_case, chromium, windowHas, takenFrom) => {
         const merged = mergedList(list, { chromium, names: windowHas });
         expect(merged.names).toEqual([...new Set([...list.names, ...windowHas])].sort());
-        expect(merged.takenFrom).toEqual(
-          [...list.takenFrom, ...releasesAdded].sort((a, b) =>
-            a.localeCompare(b, 'en', { numeric: true }),
-          ),
-        );
-        expect(merged.chromium).toBe(newest);
+        expect(merged).toMatchObject({ takenFrom, chromium: takenFrom[takenFrom.length - 1] });
       },
     );
 
