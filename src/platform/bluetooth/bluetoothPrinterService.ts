@@ -11,12 +11,9 @@ import {
   parseCharset,
   selectCharsetCommand,
 } from './escpos';
-import {
-  BluetoothPermissionRefusedError,
-  PrinterConnectionLostError,
-  PrinterWithoutAddressError,
-} from './errors';
+import { PrinterConnectionLostError, PrinterWithoutAddressError } from './errors';
 import type { BluetoothLink } from './link';
+import { createPermissionGate } from './permissionGate';
 import { PrinterStepTimeoutError, TIME_LIMITS, within } from './stepTimeLimits';
 import { BUILT_IN_PRINTER_NAME, type BluetoothPrinterService, type PrinterDevice } from './types';
 
@@ -24,9 +21,6 @@ type PrinterServiceOptions = {
   /** ESC t table number of code page 858 on the non-built-in printers. */
   readonly cp858Table: number;
 };
-
-/** The step of asking for the connect permission, which waits for a person. */
-export const PERMISSION_STEP = 'Asking for the Bluetooth permission "Nearby devices"';
 
 type Connection = {
   readonly address: string;
@@ -54,10 +48,7 @@ export function createPrinterService(
   selectCharsetCommand('cp858', cp858Table);
 
   let current: Connection | undefined;
-  let permissionGranted = false;
-  // The one permission request in flight: Android answers a request made while its dialog is
-  // open with an empty result, which PermissionsAndroid reports as "never_ask_again".
-  let permissionRequest: Promise<boolean> | undefined;
+  const permission = createPermissionGate(link);
   // Settles once every connect we gave up on has settled and its late link (if any) is closed,
   // or once its extra time is up.
   let abandonedConnects: Promise<void> = Promise.resolve();
@@ -70,29 +61,6 @@ export function createPrinterService(
       current.drop(new PrinterConnectionLostError(`The connection to ${current.label} dropped`));
     }
   });
-
-  function askForPermission(): Promise<boolean> {
-    // Answered or given up, the next one to need the permission asks again.
-    permissionRequest ??= within(
-      link.requestConnectPermission(),
-      TIME_LIMITS.permissionMs,
-      PERMISSION_STEP,
-    ).finally(() => {
-      permissionRequest = undefined;
-    });
-    return permissionRequest;
-  }
-
-  async function ensurePermission(purpose: string): Promise<void> {
-    // Android restarts the app when a granted permission is revoked, so a grant holds.
-    if (permissionGranted) return;
-    if (!(await askForPermission())) {
-      throw new BluetoothPermissionRefusedError(
-        `Bluetooth permission "Nearby devices" was refused: cannot ${purpose}`,
-      );
-    }
-    permissionGranted = true;
-  }
 
   function requireCurrent(operation: string): Connection {
     if (current === undefined) {
@@ -189,7 +157,7 @@ export function createPrinterService(
         'Checking the Bluetooth adapter',
       );
       if (!enabled) return [];
-      await ensurePermission('list the paired printers');
+      await permission.ensure('list the paired printers');
       const devices = await within(
         link.bondedDevices(),
         TIME_LIMITS.listMs,
@@ -222,7 +190,7 @@ export function createPrinterService(
           `Cannot connect to ${label}: it has no Bluetooth address`,
         );
       }
-      await ensurePermission(`connect to ${label}`);
+      await permission.ensure(`connect to ${label}`);
       opening = address;
       try {
         // A late link that lands from here on is found by the stale check below, or handed to

@@ -35,15 +35,21 @@ export interface ClassicLibrary {
   onDeviceDisconnected(listener: (event: ClassicDisconnectEvent) => void): { remove(): void };
 }
 
-export function createClassicLink(
-  library: ClassicLibrary,
-  requestConnectPermission: () => Promise<boolean>,
-): BluetoothLink {
+/** What the link takes from Android itself: the connect permission and the app's lifecycle. */
+export type AndroidSide = Pick<
+  BluetoothLink,
+  'requestConnectPermission' | 'checkConnectPermission' | 'isInForeground' | 'onForegroundChange'
+>;
+
+export function createClassicLink(library: ClassicLibrary, android: AndroidSide): BluetoothLink {
   const enabled = () => library.isBluetoothEnabled();
 
   return {
     isAdapterEnabled: enabled,
-    requestConnectPermission,
+    requestConnectPermission: () => android.requestConnectPermission(),
+    checkConnectPermission: () => android.checkConnectPermission(),
+    isInForeground: () => android.isInForeground(),
+    onForegroundChange: (listener) => android.onForegroundChange(listener),
 
     async bondedDevices() {
       let devices: ClassicDevice[];

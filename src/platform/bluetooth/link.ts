@@ -14,6 +14,12 @@ export interface BluetoothLink {
   isAdapterEnabled(): Promise<boolean>;
   /** Asks the user for the permission connecting needs, where the system wants that. */
   requestConnectPermission(): Promise<boolean>;
+  /** Whether that permission is held now; shows no dialog. */
+  checkConnectPermission(): Promise<boolean>;
+  /** Whether the app is on the screen; the permission dialog puts it in the background. */
+  isInForeground(): boolean;
+  /** Called with true when the app comes back to the foreground, false when it leaves. */
+  onForegroundChange(listener: (foreground: boolean) => void): Unsubscribe;
   /** The bonded devices; empty when the adapter is off. */
   bondedDevices(): Promise<LinkDevice[]>;
   /** Opens a link; resolves once bytes can be written. */

@@ -2,8 +2,18 @@
 // step gives when its limit is up.
 
 type TimeLimits = {
-  /** The system dialog for the connect permission: a person has to answer it. */
+  /**
+   * How long each caller waits for the connect permission: a person has to answer the dialog.
+   * The request itself has no limit; a caller that comes later waits on it with its own.
+   */
   readonly permissionMs: number;
+  /** How often a waiting caller asks whether the permission is held (no dialog). */
+  readonly permissionCheckMs: number;
+  /**
+   * How long a request may stay unanswered with the app in the foreground (its dialog gone)
+   * before it counts as lost; the dialog takes the app out of the foreground within a moment.
+   */
+  readonly permissionAnswerLostMs: number;
   readonly connectMs: number;
   /**
    * How much longer, after a connect gave up, the next connect waits for the stack to settle
@@ -24,6 +34,8 @@ type TimeLimits = {
 // twice its own connect time to settle an attempt; 30 s more covers that.
 export const TIME_LIMITS: TimeLimits = {
   permissionMs: 60_000,
+  permissionCheckMs: 1_000,
+  permissionAnswerLostMs: 5_000,
   connectMs: 10_000,
   abandonedConnectMs: 30_000,
   queryMs: 5_000,

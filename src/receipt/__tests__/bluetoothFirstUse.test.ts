@@ -24,7 +24,7 @@ const reported = catchNonFatalReports();
 
 function install(options: FakeOptions): void {
   fake = createFakeBluetoothLibrary({ devices: [INNER], ...options });
-  const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+  const link = createClassicLink(fake.library, fake.android);
   jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
 }
 
@@ -84,7 +84,7 @@ describe("the Bluetooth permission on a terminal's first day", () => {
     },
   );
 
-  it('fails the waiting receipts after 60 s without an answer, and the next receipt asks again', async () => {
+  it('fails the waiting receipts after 60 s without an answer, and the next receipt goes on with the grant', async () => {
     install({ permissionGranted: false, permissionDialogMs: 'never' });
     post(...burst);
     await jest.advanceTimersByTimeAsync(59_999);
@@ -94,13 +94,99 @@ describe("the Bluetooth permission on a terminal's first day", () => {
       burst.map(() => `PrinterStepTimeoutError: Asking for the ${PERMISSION} gave up after 60 s`),
     );
 
-    // The user grants at last; the next receipt asks again and is answered at once.
+    // The user grants at last, in the dialog that stayed up; the next receipt needs no request.
     fake.answerPermissionDialog();
     post('Bon 4\r\n');
     await jest.runAllTimersAsync();
-    expect(fake.permissionRequests).toBe(2);
+    expect(fake.permissionRequests).toBe(1);
     expect(reported).toHaveBeenCalledTimes(3);
     expect(wire()).toEqual(printedAlone('Bon 4\r\n'));
+  });
+});
+
+describe('a permission dialog answered after the 60 s limit, or whose answer is lost', () => {
+  const NOT_ANSWERED = `PrinterStepTimeoutError: Asking for the ${PERMISSION} gave up after 60 s`;
+
+  // The cashier grants at 70 s, while receipt 3 (posted at 61 s) waits.
+  it.each<[string, () => void]>([
+    ['in the dialog', () => fake.answerPermissionDialog()],
+    [
+      'in the dialog, whose answer reaches no request (the activity behind it was recreated)',
+      () => {
+        fake.permission.recreateActivity();
+        fake.answerPermissionDialog();
+      },
+    ],
+  ])(
+    'keeps the one request; receipt 3 waits for a grant %s, and then prints at once',
+    async (_, grant) => {
+      install({ permissionGranted: false, permissionDialogMs: 'never' });
+      post('Bon 1\r\n', 'Bon 2\r\n');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(reportedMessages()).toEqual([NOT_ANSWERED, NOT_ANSWERED]);
+
+      await jest.advanceTimersByTimeAsync(1_000);
+      post('Bon 3\r\n');
+      await jest.advanceTimersByTimeAsync(9_000);
+      expect(fake.permissionDialogOpen).toBe(true);
+      expect(reported).toHaveBeenCalledTimes(2);
+
+      grant();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(wire()).toEqual(printedAlone('Bon 3\r\n'));
+      post('Bon 4\r\n');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(wire()).toEqual(Buffer.concat([printedAlone('Bon 3\r\n'), printedAlone('Bon 4\r\n')]));
+      expect(fake.permissionRequests).toBe(1);
+      expect(fake.permission.reported).not.toContain('never_ask_again');
+      expect(reported).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("goes on at a grant in the system settings while the dialog's answer was lost", async () => {
+    install({ permissionGranted: false, permissionAnswer: 'denied', permissionDialogMs: 3_000 });
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(0);
+    fake.permission.recreateActivity();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(fake.permission.granted).toBe(false);
+    fake.permission.grantInSystemSettings();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(wire()).toEqual(printedAlone('Bon 1\r\n'));
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('asks anew for a later receipt once a refusal was lost, and the answer then counts for every waiting receipt', async () => {
+    install({ permissionGranted: false, permissionAnswer: 'denied', permissionDialogMs: 3_000 });
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(0);
+    // The activity behind the dialog is recreated: the refusal at 3 s reaches no request.
+    fake.permission.recreateActivity();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(fake.permissionRequests).toBe(1);
+    expect(reported).not.toHaveBeenCalled();
+
+    post('Bon 2\r\n');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.permissionRequests).toBe(2);
+    expect(fake.permissionDialogOpen).toBe(true);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(reportedMessages()).toEqual([
+      `Error: ${PERMISSION} was refused: cannot list the paired printers`,
+      `Error: ${PERMISSION} was refused: cannot list the paired printers`,
+    ]);
+  });
+
+  it('fails a receipt after its own 60 s while the lost request still looks pending, without asking again', async () => {
+    install({ permissionGranted: false, permissionDialogMs: 'never' });
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(30_000);
+    post('Bon 2\r\n');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(reportedMessages()).toEqual([NOT_ANSWERED]);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(reportedMessages()).toEqual([NOT_ANSWERED, NOT_ANSWERED]);
+    expect(fake.permissionRequests).toBe(1);
   });
 });
 

@@ -40,7 +40,7 @@ const reported = catchNonFatalReports();
 
 function pairing(options: FakeOptions) {
   fake = createFakeBluetoothLibrary({ permissionGranted: true, ...options });
-  const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+  const link = createClassicLink(fake.library, fake.android);
   jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
 }
 
