@@ -12,9 +12,15 @@ import {
   selectCharsetCommand,
 } from './escpos';
 import { PrinterConnectionLostError, PrinterWithoutAddressError } from './errors';
-import type { BluetoothLink } from './link';
+import { type BluetoothLink, ConnectStillRunningError } from './link';
 import { createPermissionGate } from './permissionGate';
-import { PrinterStepTimeoutError, TIME_LIMITS, within } from './stepTimeLimits';
+import {
+  type Deadline,
+  PrinterStepTimeoutError,
+  TIME_LIMITS,
+  startDeadline,
+  within,
+} from './stepTimeLimits';
 import { BUILT_IN_PRINTER_NAME, type BluetoothPrinterService, type PrinterDevice } from './types';
 
 type PrinterServiceOptions = {
@@ -49,8 +55,8 @@ export function createPrinterService(
 
   let current: Connection | undefined;
   const permission = createPermissionGate(link);
-  // Settles once every connect we gave up on has settled and its late link (if any) is closed,
-  // or once its extra time is up.
+  // Settles once every connect we gave up on has settled and its late link (if any) is closed;
+  // each open waits for it within its own time.
   let abandonedConnects: Promise<void> = Promise.resolve();
   // The address openConnection is working on; a late link to it is that call's to deal with.
   let opening: string | undefined;
@@ -109,12 +115,8 @@ export function createPrinterService(
       () => undefined,
     );
     detach(settled);
-    // Its failure is reported above; the next connect only waits for it, a limited time.
-    const waited = within(
-      settled,
-      TIME_LIMITS.abandonedConnectMs,
-      `Waiting for the abandoned connect to ${label}`,
-    ).catch(() => undefined);
+    // Its failure is reported above; the next opens only wait for it.
+    const waited = settled.catch(() => undefined);
     abandonedConnects = Promise.all([abandonedConnects, waited]).then(() => undefined);
   }
 
@@ -125,6 +127,42 @@ export function createPrinterService(
     } catch (error) {
       if (error instanceof PrinterStepTimeoutError) abandon(attempt, address, label);
       throw error;
+    }
+  }
+
+  // Every receipt starts on a fresh link: the stack hands back an existing one as it is (one a
+  // failed run or an earlier app session left open). While the stack still runs an attempt (one
+  // this service did not start, or one whose end JavaScript has not heard yet), the receipt asks
+  // again within its own time for the stack, which it fails only once that is up.
+  async function connectFresh(address: string, label: string, stack: Deadline): Promise<void> {
+    for (;;) {
+      const stale = await within(
+        link.isConnected(address),
+        TIME_LIMITS.queryMs,
+        `Querying the connection to ${label}`,
+      );
+      if (stale) {
+        await within(
+          link.disconnect(address),
+          TIME_LIMITS.closeMs,
+          `Closing the connection to ${label}`,
+        );
+      }
+      try {
+        await connect(address, label);
+        return;
+      } catch (error) {
+        if (!(error instanceof ConnectStillRunningError)) throw error;
+        if (stack.expired) {
+          throw new PrinterStepTimeoutError(
+            `Waiting for the stack to end an earlier connect to ${label} (${error.message})`,
+            TIME_LIMITS.abandonedConnectMs,
+          );
+        }
+        await stack.until(
+          new Promise((resolve) => setTimeout(resolve, TIME_LIMITS.connectRetryMs)),
+        );
+      }
     }
   }
 
@@ -192,31 +230,20 @@ export function createPrinterService(
       }
       await permission.ensure(`connect to ${label}`);
       opening = address;
+      // This receipt's own time for the stack to end the connects given up on before it.
+      const stack = startDeadline(TIME_LIMITS.abandonedConnectMs);
       try {
-        // A late link that lands from here on is found by the stale check below, or handed to
-        // this connect by the stack as the open link for the address.
-        await abandonedConnects;
+        // A late link that lands from here on is found by the stale check, or handed to this
+        // connect by the stack as the open link for the address.
+        await stack.until(abandonedConnects);
         if (current !== undefined) await closeCurrent();
-        // The stack hands back an existing link as it is (one a failed run or an earlier app
-        // session left open); every receipt starts on a fresh one.
-        const stale = await within(
-          link.isConnected(address),
-          TIME_LIMITS.queryMs,
-          `Querying the connection to ${label}`,
-        );
-        if (stale) {
-          await within(
-            link.disconnect(address),
-            TIME_LIMITS.closeMs,
-            `Closing the connection to ${label}`,
-          );
-        }
-        await connect(address, label);
+        await connectFresh(address, label, stack);
         const charset: PrinterCharset = device.name === BUILT_IN_PRINTER_NAME ? 'utf-8' : 'cp858';
         const connection = newConnection(address, label, charset);
         current = connection;
         await send(connection, selectCharsetCommand(charset, cp858Table));
       } finally {
+        stack.end();
         if (opening === address) opening = undefined;
       }
     },

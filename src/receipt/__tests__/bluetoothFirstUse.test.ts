@@ -222,6 +222,60 @@ describe('a connect that settles after the service gave up on it', () => {
     },
   );
 
+  // The first receipt's connect is given up on at 10 s; the stack ends it at `settlesAtMs`. Each
+  // receipt behind it waits 30 s of its own from its turn: those whose 30 s run out first fail.
+  it.each(
+    [
+      [12_000, 1],
+      [35_000, 1],
+      [45_000, 2],
+      [90_000, 3],
+    ].flatMap(([ms, failing]) => [
+      [ms, 'connect', failing] as const,
+      [ms, 'fail', failing] as const,
+    ]),
+  )(
+    'at %i ms (%s), with 10 receipts behind: all but the first %i print once each, in order',
+    async (settlesAtMs, outcome, failing) => {
+      install({ permissionGranted: true });
+      fake.delayNextConnect(INNER.address, settlesAtMs, outcome);
+      const noticeFailedPrint = jest.fn();
+      const bridge = extractDataJSChannel({ openDialog: jest.fn(), noticeFailedPrint });
+      const texts = Array.from({ length: 11 }, (_, i) => `Bon ${i}\r\n`);
+      texts.forEach((text) => bridge.onReceiptMessage(text));
+      await jest.runAllTimersAsync();
+
+      const notices = noticeFailedPrint.mock.calls.map(([receipt, reason]) => [
+        receipt.text,
+        reason,
+      ]);
+      expect(notices).toEqual(
+        texts.slice(0, failing).map((text) => [text, '"InnerPrinter" did not answer in time']),
+      );
+      expect(reported).toHaveBeenCalledTimes(failing);
+      // Byte for byte: no receipt's bytes went out twice, the late link's included.
+      expect(wire()).toEqual(Buffer.concat(texts.slice(failing).map(printedAlone)));
+      expect(fake.isConnected(INNER.address)).toBe(false);
+    },
+  );
+
+  // An attempt the service did not start: the stack refuses the receipt's connect with
+  // ALREADY_CONNECTING until the attempt ends.
+  it.each([
+    ['ends at 20 s: the receipt asks again and prints', 20_000, true],
+    ['runs past 30 s: the receipt fails at its own 30 s', 45_000, false],
+  ])('an attempt of the stack that %s', async (_, ms, prints) => {
+    install({ permissionGranted: true });
+    fake.delayNextConnect(INNER.address, ms, 'connect');
+    fake.library.connectToDevice(INNER.address).catch(() => undefined);
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(Math.min(ms, 30_000) + 1_000);
+    expect(wire()).toEqual(prints ? printedAlone('Bon 1\r\n') : Buffer.alloc(0));
+    expect(reportedMessages()).toEqual(
+      prints ? [] : [expect.stringContaining(`gave up after 30 s`)],
+    );
+  });
+
   it('that never settles holds the next receipt 30 s more at most, whose failure is reported', async () => {
     install({ permissionGranted: true });
     fake.setConnectBehaviour(INNER.address, 'hang');
