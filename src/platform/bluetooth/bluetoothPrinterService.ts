@@ -131,9 +131,10 @@ export function createPrinterService(
   }
 
   // Every receipt starts on a fresh link: the stack hands back an existing one as it is (one a
-  // failed run or an earlier app session left open). While the stack still runs an attempt (one
-  // this service did not start, or one whose end JavaScript has not heard yet), the receipt asks
-  // again within its own time for the stack, which it fails only once that is up.
+  // failed run or an earlier app session left open). While the stack still runs an attempt for
+  // the address, the receipt asks again within its own time for the stack: after the wait in
+  // openConnection, that is an attempt this service did not start, or the one it gave up on once
+  // the receipt's time is up, which fails the receipt then.
   async function connectFresh(address: string, label: string, stack: Deadline): Promise<void> {
     for (;;) {
       const stale = await within(

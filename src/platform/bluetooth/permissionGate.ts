@@ -61,6 +61,7 @@ export function createPermissionGate(link: BluetoothLink): PermissionGate {
     const request = {};
     live = request;
     const watch = (foreground: boolean) => {
+      if (live !== request) return;
       clearTimeout(lossTimer);
       if (!foreground) return;
       lossTimer = setTimeout(() => {

@@ -106,6 +106,12 @@ describe('the reason a receipt did not print', () => {
       null,
     ],
     [
+      'the permission dialog left unanswered',
+      () => pairing({ devices: [INNER], permissionGranted: false, permissionDialogMs: 'never' }),
+      'Receipt not printed: Bluetooth permission "Nearby devices" was not answered',
+      null,
+    ],
+    [
       'a write that never finishes',
       () => fake.setWriteBehaviour(INNER.address, 'hang', 1),
       'Receipt not printed: "InnerPrinter" did not answer in time',
