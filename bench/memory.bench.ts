@@ -28,7 +28,7 @@ type Path = { name: string; setUp(): { post(): void; done(): number; clear(): vo
 
 function bluetooth(devices: { name: string; address: string }[], row: number) {
   const fake = createFakeBluetoothLibrary({ devices, permissionGranted: true });
-  const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+  const link = createClassicLink(fake.library, fake.android);
   mockPrinterService = createPrinterService(link, { cp858Table: 19 });
   let closes = 0;
   const disconnect = fake.library.disconnectFromDevice.bind(fake.library);
@@ -58,7 +58,7 @@ const paths: Path[] = [
       const printService = new InstantSystemPrint();
       mockSystemPrint = printService;
       const fake = createFakeBluetoothLibrary({ devices: [], permissionGranted: true });
-      const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+      const link = createClassicLink(fake.library, fake.android);
       mockPrinterService = createPrinterService(link, { cp858Table: 19 });
       const bridge = extractDataJSChannel(scriptedChooser(0));
       return {

@@ -56,7 +56,7 @@ it('measures the bytes on the wire', async () => {
   const targets: Target[] = [];
   for (const c of cases) {
     const fake = createFakeBluetoothLibrary({ devices: [...c.devices], permissionGranted: true });
-    const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+    const link = createClassicLink(fake.library, fake.android);
     jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
     extractDataJSChannel(scriptedChooser(c.row)).onReceiptMessage(text);
     await until(() => fake.calls.includes(`disconnectFromDevice ${c.device.address}`));

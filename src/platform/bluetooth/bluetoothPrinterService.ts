@@ -11,22 +11,22 @@ import {
   parseCharset,
   selectCharsetCommand,
 } from './escpos';
+import { PrinterConnectionLostError, PrinterWithoutAddressError } from './errors';
+import { type BluetoothLink, ConnectStillRunningError } from './link';
+import { createPermissionGate } from './permissionGate';
 import {
-  BluetoothPermissionRefusedError,
-  PrinterConnectionLostError,
-  PrinterWithoutAddressError,
-} from './errors';
-import type { BluetoothLink } from './link';
-import { PrinterStepTimeoutError, TIME_LIMITS, within } from './stepTimeLimits';
+  type Deadline,
+  PrinterStepTimeoutError,
+  TIME_LIMITS,
+  startDeadline,
+  within,
+} from './stepTimeLimits';
 import { BUILT_IN_PRINTER_NAME, type BluetoothPrinterService, type PrinterDevice } from './types';
 
 type PrinterServiceOptions = {
   /** ESC t table number of code page 858 on the non-built-in printers. */
   readonly cp858Table: number;
 };
-
-/** The step of asking for the connect permission, which waits for a person. */
-export const PERMISSION_STEP = 'Asking for the Bluetooth permission "Nearby devices"';
 
 type Connection = {
   readonly address: string;
@@ -54,12 +54,9 @@ export function createPrinterService(
   selectCharsetCommand('cp858', cp858Table);
 
   let current: Connection | undefined;
-  let permissionGranted = false;
-  // The one permission request in flight: Android answers a request made while its dialog is
-  // open with an empty result, which PermissionsAndroid reports as "never_ask_again".
-  let permissionRequest: Promise<boolean> | undefined;
-  // Settles once every connect we gave up on has settled and its late link (if any) is closed,
-  // or once its extra time is up.
+  const permission = createPermissionGate(link);
+  // Settles once every connect we gave up on has settled and its late link (if any) is closed;
+  // each open waits for it within its own time.
   let abandonedConnects: Promise<void> = Promise.resolve();
   // The address openConnection is working on; a late link to it is that call's to deal with.
   let opening: string | undefined;
@@ -70,29 +67,6 @@ export function createPrinterService(
       current.drop(new PrinterConnectionLostError(`The connection to ${current.label} dropped`));
     }
   });
-
-  function askForPermission(): Promise<boolean> {
-    // Answered or given up, the next one to need the permission asks again.
-    permissionRequest ??= within(
-      link.requestConnectPermission(),
-      TIME_LIMITS.permissionMs,
-      PERMISSION_STEP,
-    ).finally(() => {
-      permissionRequest = undefined;
-    });
-    return permissionRequest;
-  }
-
-  async function ensurePermission(purpose: string): Promise<void> {
-    // Android restarts the app when a granted permission is revoked, so a grant holds.
-    if (permissionGranted) return;
-    if (!(await askForPermission())) {
-      throw new BluetoothPermissionRefusedError(
-        `Bluetooth permission "Nearby devices" was refused: cannot ${purpose}`,
-      );
-    }
-    permissionGranted = true;
-  }
 
   function requireCurrent(operation: string): Connection {
     if (current === undefined) {
@@ -141,12 +115,8 @@ export function createPrinterService(
       () => undefined,
     );
     detach(settled);
-    // Its failure is reported above; the next connect only waits for it, a limited time.
-    const waited = within(
-      settled,
-      TIME_LIMITS.abandonedConnectMs,
-      `Waiting for the abandoned connect to ${label}`,
-    ).catch(() => undefined);
+    // Its failure is reported above; the next opens only wait for it.
+    const waited = settled.catch(() => undefined);
     abandonedConnects = Promise.all([abandonedConnects, waited]).then(() => undefined);
   }
 
@@ -157,6 +127,43 @@ export function createPrinterService(
     } catch (error) {
       if (error instanceof PrinterStepTimeoutError) abandon(attempt, address, label);
       throw error;
+    }
+  }
+
+  // Every receipt starts on a fresh link: the stack hands back an existing one as it is (one a
+  // failed run or an earlier app session left open). While the stack still runs an attempt for
+  // the address, the receipt asks again within its own time for the stack: after the wait in
+  // openConnection, that is an attempt this service did not start, or the one it gave up on once
+  // the receipt's time is up, which fails the receipt then.
+  async function connectFresh(address: string, label: string, stack: Deadline): Promise<void> {
+    for (;;) {
+      const stale = await within(
+        link.isConnected(address),
+        TIME_LIMITS.queryMs,
+        `Querying the connection to ${label}`,
+      );
+      if (stale) {
+        await within(
+          link.disconnect(address),
+          TIME_LIMITS.closeMs,
+          `Closing the connection to ${label}`,
+        );
+      }
+      try {
+        await connect(address, label);
+        return;
+      } catch (error) {
+        if (!(error instanceof ConnectStillRunningError)) throw error;
+        if (stack.expired) {
+          throw new PrinterStepTimeoutError(
+            `Waiting for the stack to end an earlier connect to ${label} (${error.message})`,
+            TIME_LIMITS.abandonedConnectMs,
+          );
+        }
+        await stack.until(
+          new Promise((resolve) => setTimeout(resolve, TIME_LIMITS.connectRetryMs)),
+        );
+      }
     }
   }
 
@@ -189,7 +196,7 @@ export function createPrinterService(
         'Checking the Bluetooth adapter',
       );
       if (!enabled) return [];
-      await ensurePermission('list the paired printers');
+      await permission.ensure('list the paired printers');
       const devices = await within(
         link.bondedDevices(),
         TIME_LIMITS.listMs,
@@ -222,33 +229,22 @@ export function createPrinterService(
           `Cannot connect to ${label}: it has no Bluetooth address`,
         );
       }
-      await ensurePermission(`connect to ${label}`);
+      await permission.ensure(`connect to ${label}`);
       opening = address;
+      // This receipt's own time for the stack to end the connects given up on before it.
+      const stack = startDeadline(TIME_LIMITS.abandonedConnectMs);
       try {
-        // A late link that lands from here on is found by the stale check below, or handed to
-        // this connect by the stack as the open link for the address.
-        await abandonedConnects;
+        // A late link that lands from here on is found by the stale check, or handed to this
+        // connect by the stack as the open link for the address.
+        await stack.until(abandonedConnects);
         if (current !== undefined) await closeCurrent();
-        // The stack hands back an existing link as it is (one a failed run or an earlier app
-        // session left open); every receipt starts on a fresh one.
-        const stale = await within(
-          link.isConnected(address),
-          TIME_LIMITS.queryMs,
-          `Querying the connection to ${label}`,
-        );
-        if (stale) {
-          await within(
-            link.disconnect(address),
-            TIME_LIMITS.closeMs,
-            `Closing the connection to ${label}`,
-          );
-        }
-        await connect(address, label);
+        await connectFresh(address, label, stack);
         const charset: PrinterCharset = device.name === BUILT_IN_PRINTER_NAME ? 'utf-8' : 'cp858';
         const connection = newConnection(address, label, charset);
         current = connection;
         await send(connection, selectCharsetCommand(charset, cp858Table));
       } finally {
+        stack.end();
         if (opening === address) opening = undefined;
       }
     },

@@ -7,9 +7,10 @@
 // - getBondedDevices, connectToDevice, disconnectFromDevice, isDeviceConnected and
 //   writeToDevice all reject while the adapter is off.
 // - connectToDevice resolves at once with the open connection when one exists for the address,
-//   and rejects with ALREADY_CONNECTING while another attempt for it is still running, also one
-//   JavaScript gave up on: the native attempt has no time limit of its own, and no call
-//   cancels it.
+//   and rejects at once with ALREADY_CONNECTING ("Already attempting connection to device
+//   <address>") while another attempt for it is still running, also one JavaScript gave up on:
+//   the native attempt has no time limit of its own, and no call cancels it. It leaves the map
+//   of attempts only as it settles (a success puts its link in the map of connections first).
 // - A bonded device without a name is reported with its address as its name.
 // - DEVICE_DISCONNECTED (the event onDeviceDisconnected listens to) comes only from the ACL
 //   broadcast receiver, which the library registers in onHostResume and unregisters in
@@ -18,7 +19,16 @@
 //   listener here hears. Either way the library drops the link from its map, so
 //   isDeviceConnected tells the truth, and queryConnection and the stale-link check ask it.
 import { toBase64 } from './base64';
-import type { BluetoothLink, LinkDevice } from './link';
+import { type BluetoothLink, ConnectStillRunningError, type LinkDevice } from './link';
+
+// connectToDevice's code while another attempt for the address runs.
+const ALREADY_CONNECTING = 'ALREADY_CONNECTING';
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
+}
 
 export type ClassicDevice = { readonly name: string; readonly address: string };
 
@@ -35,15 +45,21 @@ export interface ClassicLibrary {
   onDeviceDisconnected(listener: (event: ClassicDisconnectEvent) => void): { remove(): void };
 }
 
-export function createClassicLink(
-  library: ClassicLibrary,
-  requestConnectPermission: () => Promise<boolean>,
-): BluetoothLink {
+/** What the link takes from Android itself: the connect permission and the app's lifecycle. */
+export type AndroidSide = Pick<
+  BluetoothLink,
+  'requestConnectPermission' | 'checkConnectPermission' | 'isInForeground' | 'onForegroundChange'
+>;
+
+export function createClassicLink(library: ClassicLibrary, android: AndroidSide): BluetoothLink {
   const enabled = () => library.isBluetoothEnabled();
 
   return {
     isAdapterEnabled: enabled,
-    requestConnectPermission,
+    requestConnectPermission: () => android.requestConnectPermission(),
+    checkConnectPermission: () => android.checkConnectPermission(),
+    isInForeground: () => android.isInForeground(),
+    onForegroundChange: (listener) => android.onForegroundChange(listener),
 
     async bondedDevices() {
       let devices: ClassicDevice[];
@@ -60,7 +76,14 @@ export function createClassicLink(
     },
 
     async connect(address) {
-      await library.connectToDevice(address);
+      try {
+        await library.connectToDevice(address);
+      } catch (error) {
+        if (codeOf(error) === ALREADY_CONNECTING) {
+          throw new ConnectStillRunningError((error as Error).message, { cause: error });
+        }
+        throw error;
+      }
     },
 
     async isConnected(address) {

@@ -5,7 +5,7 @@ import {
   PrinterConnectionLostError,
   PrinterWithoutAddressError,
 } from './errors';
-import { PERMISSION_STEP } from './bluetoothPrinterService';
+import { PERMISSION_STEP } from './permissionGate';
 import { PrinterStepTimeoutError } from './stepTimeLimits';
 import type { PrinterDevice } from './types';
 

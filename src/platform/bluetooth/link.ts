@@ -9,14 +9,26 @@ export type LinkDevice = {
 
 type Unsubscribe = () => void;
 
+/** A connect refused because the stack still runs another attempt for the address. */
+export class ConnectStillRunningError extends Error {}
+
 export interface BluetoothLink {
   /** False when the adapter is off (or missing); asks for no permission. */
   isAdapterEnabled(): Promise<boolean>;
   /** Asks the user for the permission connecting needs, where the system wants that. */
   requestConnectPermission(): Promise<boolean>;
+  /** Whether that permission is held now; shows no dialog. */
+  checkConnectPermission(): Promise<boolean>;
+  /** Whether the app is on the screen; the permission dialog puts it in the background. */
+  isInForeground(): boolean;
+  /** Called with true when the app comes back to the foreground, false when it leaves. */
+  onForegroundChange(listener: (foreground: boolean) => void): Unsubscribe;
   /** The bonded devices; empty when the adapter is off. */
   bondedDevices(): Promise<LinkDevice[]>;
-  /** Opens a link; resolves once bytes can be written. */
+  /**
+   * Opens a link; resolves once bytes can be written. Rejects with ConnectStillRunningError,
+   * at once and leaving that attempt be, while another attempt for the address runs.
+   */
   connect(address: string): Promise<void>;
   /** Whether a link to the address is open right now; false when the adapter is off. */
   isConnected(address: string): Promise<boolean>;

@@ -7,6 +7,9 @@ export function createPlatformLink(): BluetoothLink {
   return {
     isAdapterEnabled: async () => false,
     requestConnectPermission: async () => false,
+    checkConnectPermission: async () => false,
+    isInForeground: () => true,
+    onForegroundChange: () => () => undefined,
     bondedDevices: async () => [],
     connect: unavailable,
     isConnected: async () => false,

@@ -94,6 +94,9 @@ export function createVirtualLink(): BluetoothLink {
   return {
     isAdapterEnabled: async () => true,
     requestConnectPermission: async () => true,
+    checkConnectPermission: async () => true,
+    isInForeground: () => true,
+    onForegroundChange: () => () => undefined,
     async bondedDevices() {
       await firstDevices;
       return bonded.map((d): LinkDevice =>

@@ -194,7 +194,7 @@ describe('messages that are not receipts', () => {
 describe('odd texts on the wire', () => {
   function realService(device: { name: string; address: string }) {
     const fake = createFakeBluetoothLibrary({ devices: [device], permissionGranted: true });
-    const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+    const link = createClassicLink(fake.library, fake.android);
     jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
     return fake;
   }

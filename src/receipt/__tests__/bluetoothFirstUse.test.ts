@@ -24,7 +24,7 @@ const reported = catchNonFatalReports();
 
 function install(options: FakeOptions): void {
   fake = createFakeBluetoothLibrary({ devices: [INNER], ...options });
-  const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+  const link = createClassicLink(fake.library, fake.android);
   jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
 }
 
@@ -84,7 +84,7 @@ describe("the Bluetooth permission on a terminal's first day", () => {
     },
   );
 
-  it('fails the waiting receipts after 60 s without an answer, and the next receipt asks again', async () => {
+  it('fails the waiting receipts after 60 s without an answer, and the next receipt goes on with the grant', async () => {
     install({ permissionGranted: false, permissionDialogMs: 'never' });
     post(...burst);
     await jest.advanceTimersByTimeAsync(59_999);
@@ -94,13 +94,99 @@ describe("the Bluetooth permission on a terminal's first day", () => {
       burst.map(() => `PrinterStepTimeoutError: Asking for the ${PERMISSION} gave up after 60 s`),
     );
 
-    // The user grants at last; the next receipt asks again and is answered at once.
+    // The user grants at last, in the dialog that stayed up; the next receipt needs no request.
     fake.answerPermissionDialog();
     post('Bon 4\r\n');
     await jest.runAllTimersAsync();
-    expect(fake.permissionRequests).toBe(2);
+    expect(fake.permissionRequests).toBe(1);
     expect(reported).toHaveBeenCalledTimes(3);
     expect(wire()).toEqual(printedAlone('Bon 4\r\n'));
+  });
+});
+
+describe('a permission dialog answered after the 60 s limit, or whose answer is lost', () => {
+  const NOT_ANSWERED = `PrinterStepTimeoutError: Asking for the ${PERMISSION} gave up after 60 s`;
+
+  // The cashier grants at 70 s, while receipt 3 (posted at 61 s) waits.
+  it.each<[string, () => void]>([
+    ['in the dialog', () => fake.answerPermissionDialog()],
+    [
+      'in the dialog, whose answer reaches no request (the activity behind it was recreated)',
+      () => {
+        fake.permission.recreateActivity();
+        fake.answerPermissionDialog();
+      },
+    ],
+  ])(
+    'keeps the one request; receipt 3 waits for a grant %s, and then prints at once',
+    async (_, grant) => {
+      install({ permissionGranted: false, permissionDialogMs: 'never' });
+      post('Bon 1\r\n', 'Bon 2\r\n');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(reportedMessages()).toEqual([NOT_ANSWERED, NOT_ANSWERED]);
+
+      await jest.advanceTimersByTimeAsync(1_000);
+      post('Bon 3\r\n');
+      await jest.advanceTimersByTimeAsync(9_000);
+      expect(fake.permissionDialogOpen).toBe(true);
+      expect(reported).toHaveBeenCalledTimes(2);
+
+      grant();
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(wire()).toEqual(printedAlone('Bon 3\r\n'));
+      post('Bon 4\r\n');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(wire()).toEqual(Buffer.concat([printedAlone('Bon 3\r\n'), printedAlone('Bon 4\r\n')]));
+      expect(fake.permissionRequests).toBe(1);
+      expect(fake.permission.reported).not.toContain('never_ask_again');
+      expect(reported).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("goes on at a grant in the system settings while the dialog's answer was lost", async () => {
+    install({ permissionGranted: false, permissionAnswer: 'denied', permissionDialogMs: 3_000 });
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(0);
+    fake.permission.recreateActivity();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(fake.permission.granted).toBe(false);
+    fake.permission.grantInSystemSettings();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(wire()).toEqual(printedAlone('Bon 1\r\n'));
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('asks anew for a later receipt once a refusal was lost, and the answer then counts for every waiting receipt', async () => {
+    install({ permissionGranted: false, permissionAnswer: 'denied', permissionDialogMs: 3_000 });
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(0);
+    // The activity behind the dialog is recreated: the refusal at 3 s reaches no request.
+    fake.permission.recreateActivity();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(fake.permissionRequests).toBe(1);
+    expect(reported).not.toHaveBeenCalled();
+
+    post('Bon 2\r\n');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.permissionRequests).toBe(2);
+    expect(fake.permissionDialogOpen).toBe(true);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(reportedMessages()).toEqual([
+      `Error: ${PERMISSION} was refused: cannot list the paired printers`,
+      `Error: ${PERMISSION} was refused: cannot list the paired printers`,
+    ]);
+  });
+
+  it('fails a receipt after its own 60 s while the lost request still looks pending, without asking again', async () => {
+    install({ permissionGranted: false, permissionDialogMs: 'never' });
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(30_000);
+    post('Bon 2\r\n');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(reportedMessages()).toEqual([NOT_ANSWERED]);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(reportedMessages()).toEqual([NOT_ANSWERED, NOT_ANSWERED]);
+    expect(fake.permissionRequests).toBe(1);
   });
 });
 
@@ -135,6 +221,60 @@ describe('a connect that settles after the service gave up on it', () => {
       }
     },
   );
+
+  // The first receipt's connect is given up on at 10 s; the stack ends it at `settlesAtMs`. Each
+  // receipt behind it waits 30 s of its own from its turn: those whose 30 s run out first fail.
+  it.each(
+    [
+      [12_000, 1],
+      [35_000, 1],
+      [45_000, 2],
+      [90_000, 3],
+    ].flatMap(([ms, failing]) => [
+      [ms, 'connect', failing] as const,
+      [ms, 'fail', failing] as const,
+    ]),
+  )(
+    'at %i ms (%s), with 10 receipts behind: all but the first %i print once each, in order',
+    async (settlesAtMs, outcome, failing) => {
+      install({ permissionGranted: true });
+      fake.delayNextConnect(INNER.address, settlesAtMs, outcome);
+      const noticeFailedPrint = jest.fn();
+      const bridge = extractDataJSChannel({ openDialog: jest.fn(), noticeFailedPrint });
+      const texts = Array.from({ length: 11 }, (_, i) => `Bon ${i}\r\n`);
+      texts.forEach((text) => bridge.onReceiptMessage(text));
+      await jest.runAllTimersAsync();
+
+      const notices = noticeFailedPrint.mock.calls.map(([receipt, reason]) => [
+        receipt.text,
+        reason,
+      ]);
+      expect(notices).toEqual(
+        texts.slice(0, failing).map((text) => [text, '"InnerPrinter" did not answer in time']),
+      );
+      expect(reported).toHaveBeenCalledTimes(failing);
+      // Byte for byte: no receipt's bytes went out twice, the late link's included.
+      expect(wire()).toEqual(Buffer.concat(texts.slice(failing).map(printedAlone)));
+      expect(fake.isConnected(INNER.address)).toBe(false);
+    },
+  );
+
+  // An attempt the service did not start: the stack refuses the receipt's connect with
+  // ALREADY_CONNECTING until the attempt ends.
+  it.each([
+    ['ends at 20 s: the receipt asks again and prints', 20_000, true],
+    ['runs past 30 s: the receipt fails at its own 30 s', 45_000, false],
+  ])('an attempt of the stack that %s', async (_, ms, prints) => {
+    install({ permissionGranted: true });
+    fake.delayNextConnect(INNER.address, ms, 'connect');
+    fake.library.connectToDevice(INNER.address).catch(() => undefined);
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(Math.min(ms, 30_000) + 1_000);
+    expect(wire()).toEqual(prints ? printedAlone('Bon 1\r\n') : Buffer.alloc(0));
+    expect(reportedMessages()).toEqual(
+      prints ? [] : [expect.stringContaining(`gave up after 30 s`)],
+    );
+  });
 
   it('that never settles holds the next receipt 30 s more at most, whose failure is reported', async () => {
     install({ permissionGranted: true });

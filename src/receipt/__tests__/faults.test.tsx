@@ -72,7 +72,7 @@ const metrics = {
 beforeEach(() => {
   jest.useFakeTimers();
   fake = createFakeBluetoothLibrary({ devices: [], permissionGranted: true });
-  const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+  const link = createClassicLink(fake.library, fake.android);
   jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
   jest.mocked(SystemPrintFallback).mockReset().mockResolvedValue(undefined);
   render(
@@ -251,7 +251,7 @@ describe('a refused Bluetooth permission', () => {
     '%s: logs the refusal, prints nothing, and the receipt after the grant prints',
     async (variant) => {
       fake = createFakeBluetoothLibrary({ permissionGranted: false, permissionAnswer: 'denied' });
-      const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+      const link = createClassicLink(fake.library, fake.android);
       jest
         .mocked(getPrinterService)
         .mockReturnValue(createPrinterService(link, { cp858Table: 19 }));

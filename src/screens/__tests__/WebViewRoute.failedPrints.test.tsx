@@ -40,7 +40,7 @@ const reported = catchNonFatalReports();
 
 function pairing(options: FakeOptions) {
   fake = createFakeBluetoothLibrary({ permissionGranted: true, ...options });
-  const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+  const link = createClassicLink(fake.library, fake.android);
   jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
 }
 
@@ -103,6 +103,12 @@ describe('the reason a receipt did not print', () => {
       'the permission refused',
       () => pairing({ devices: [INNER], permissionGranted: false, permissionAnswer: 'denied' }),
       'Receipt not printed: Bluetooth permission "Nearby devices" was refused',
+      null,
+    ],
+    [
+      'the permission dialog left unanswered',
+      () => pairing({ devices: [INNER], permissionGranted: false, permissionDialogMs: 'never' }),
+      'Receipt not printed: Bluetooth permission "Nearby devices" was not answered',
       null,
     ],
     [

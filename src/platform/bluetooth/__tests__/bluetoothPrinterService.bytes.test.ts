@@ -13,7 +13,7 @@ function setup(cp858Table = 19) {
     devices: [INNER, OTHER, NAMELESS, LOOKALIKE],
     permissionGranted: true,
   });
-  const link = createClassicLink(fake.library, () => fake.requestConnectPermission());
+  const link = createClassicLink(fake.library, fake.android);
   const service = createPrinterService(link, { cp858Table });
   const reported = async (address: string): Promise<PrinterDevice> => {
     const device = (await service.listPairedDevices()).find((d) => d.address === address);

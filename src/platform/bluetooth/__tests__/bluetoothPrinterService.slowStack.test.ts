@@ -10,7 +10,7 @@ const LABEL = `printer "TM-P20" (${OTHER.address})`;
 function setup(options: FakeOptions = {}) {
   const fake = createFakeBluetoothLibrary({ devices: [OTHER], ...options });
   const requestConnectPermission = jest.fn(() => fake.requestConnectPermission());
-  const link = createClassicLink(fake.library, requestConnectPermission);
+  const link = createClassicLink(fake.library, { ...fake.android, requestConnectPermission });
   const service = createPrinterService(link, { cp858Table: 19 });
   return { fake, service, requestConnectPermission };
 }

@@ -5,7 +5,7 @@ import {
   PrinterWithoutAddressError,
 } from '../errors';
 import { printerFailureReason } from '../failureReason';
-import { PERMISSION_STEP } from '../bluetoothPrinterService';
+import { PERMISSION_STEP } from '../permissionGate';
 import { PrinterStepTimeoutError } from '../stepTimeLimits';
 import type { PrinterDevice } from '../types';
 

@@ -65,3 +65,23 @@ it('prints through the library with the build-time code page table', async () =>
   await service.closeConnection();
   expect(fake.hex(OTHER.address)).toBe('1c 2e 1b 74 13 d5');
 });
+
+it('goes on when PermissionsAndroid.check finds the permission granted while its request hangs', async () => {
+  jest.useFakeTimers();
+  try {
+    const { fake, request, getPrinterService } = load(31, 'granted');
+    const { PermissionsAndroid } = jest.requireActual<typeof ReactNative>('react-native');
+    // The dialog's answer never comes back; the cashier grants in the system settings.
+    request.mockImplementation(() => new Promise<never>(() => undefined));
+    const check = jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async () => {
+      fake.permission.grantInSystemSettings();
+      return true;
+    });
+    const listing = getPrinterService().listPairedDevices();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(check).toHaveBeenCalledWith('android.permission.BLUETOOTH_CONNECT');
+    await expect(listing).resolves.toEqual([OTHER]);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -2,33 +2,46 @@
 // benchmarks and fault drills. It records every chunk written, per address.
 //
 //   const fake = createFakeBluetoothLibrary({ devices: [{ name: 'InnerPrinter', address: A }] });
-//   const link = createClassicLink(fake.library, fake.requestConnectPermission);
+//   const link = createClassicLink(fake.library, fake.android);
 //   ... fake.hex(A) === '1c 26 1c 43 ff ...'
 //
 // To run the app's own getPrinterService.ts on it:
 //   jest.mock('react-native-bluetooth-classic', () =>
 //     require('<path>/testing/fakeBluetoothLibrary').fakeLibraryModule);
 //   beforeEach(() => installFakeBluetoothLibrary(createFakeBluetoothLibrary({ ... })));
-// and answer the permission with jest.spyOn(PermissionsAndroid, 'request').
+// and answer the permission with jest.spyOn(PermissionsAndroid, 'request') and 'check'.
 //
 // What it models:
 // - bonded devices with and without names (a nameless one is reported with its address as name);
-// - a connection map keyed by address: connecting to a connected address resolves at once with
-//   the existing link; connecting while an attempt for the same address runs rejects;
+// - a connection map keyed by address, as RNBluetoothClassicModule.connectToDevice keeps it:
+//   while an attempt for the address runs, a connect rejects at once with ALREADY_CONNECTING
+//   ("Already attempting connection to device <address>") and leaves that attempt running; an
+//   attempt that succeeds moves the link into the map before its promise resolves, one that fails
+//   leaves the map as it was; connecting to a connected address resolves at once with the
+//   existing link;
 // - the adapter off: every call rejects except isBluetoothEnabled, and open links drop;
 // - BLUETOOTH_CONNECT not granted: listing and connecting reject as Android's SecurityException;
-// - the permission dialog, which is Android's and not the library's, through the double in
-//   fakePermissionDialog.ts: `requestConnectPermission` asks it, and the library's calls see
-//   whether the permission is held;
+// - the permission dialog and the app's lifecycle, which are Android's and not the library's,
+//   through the double in fakePermissionDialog.ts: `android` is the link's face of them, and
+//   the library's calls see whether the permission is held;
 // - connects that fail or hang (finishConnect settles a hung one later: a late connection), or
 //   that take a while (delayNextConnect); as in the library, the native side holds a late link
 //   as soon as it lands, before JavaScript hears that the attempt resolved;
 // - writes that fail or hang, links that drop (dropLink) with a DEVICE_DISCONNECTED event and
 //   the failure of any write in flight.
-import type { ClassicDevice, ClassicDisconnectEvent, ClassicLibrary } from '../classicLink';
+import type {
+  AndroidSide,
+  ClassicDevice,
+  ClassicDisconnectEvent,
+  ClassicLibrary,
+} from '../classicLink';
 import { concatBytes } from '../escpos';
 import { fromBase64 } from './base64';
-import { createFakePermissionDialog, type PermissionAnswer } from './fakePermissionDialog';
+import {
+  type FakePermissionDialog,
+  type PermissionAnswer,
+  createFakePermissionDialog,
+} from './fakePermissionDialog';
 
 type FakeDevice = { readonly name?: string; readonly address: string };
 type ConnectBehaviour = 'connect' | 'fail' | 'hang';
@@ -51,6 +64,10 @@ export type FakeOptions = {
 export interface FakeBluetoothLibrary {
   /** The library's surface: hand it to createClassicLink, or install it for jest.mock. */
   readonly library: ClassicLibrary;
+  /** The permission API and AppState as the link sees them; hand it to createClassicLink. */
+  readonly android: AndroidSide;
+  /** The dialog and the app's lifecycle themselves. */
+  readonly permission: FakePermissionDialog;
   /** PermissionsAndroid.request(BLUETOOTH_CONNECT), as the link sees it: granted or not. */
   requestConnectPermission(): Promise<boolean>;
   readonly permissionRequests: number;
@@ -175,13 +192,13 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
       record(`connectToDevice ${address}`);
       return new Promise<unknown>((resolve, reject) => {
         needAdapter();
-        needPermission();
         if (connecting.has(address)) {
           throw new LibraryError(
             'ALREADY_CONNECTING',
             `Already attempting connection to device ${address}`,
           );
         }
+        needPermission();
         const device = { address, name: address };
         if (connected.has(address)) {
           later(() => resolve(device));
@@ -269,6 +286,13 @@ export function createFakeBluetoothLibrary(options: FakeOptions = {}): FakeBluet
 
   const fakeApi: FakeBluetoothLibrary = {
     library,
+    android: {
+      requestConnectPermission: () => permission.request(),
+      checkConnectPermission: () => permission.check(),
+      isInForeground: () => permission.foreground,
+      onForegroundChange: (listener) => permission.onForegroundChange(listener),
+    },
+    permission,
     requestConnectPermission: () => permission.request(),
     get permissionRequests() {
       return permission.requests;
