@@ -330,7 +330,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       await screenshot(page, '6-foreign-frame-prints-nothing');
     });
   });
-  it('9. a page of the start origin reached from another site gets the channel over an element of its name', async () => {
+  it('9. a page of the start origin reached from another site gets the channel over an element or a global of its name', async () => {
     await withStartPage('InnerPrinter', async ({ page, context }) => {
       const name = await webViewFrame(page).evaluate(
         () =>
@@ -376,15 +376,19 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
         await paper.getByText(`Bon ${i}`).waitFor();
       }
 
-      // The page's own global of that name is still left as it is.
+      // The page's own global of that name gives way to the channel too.
       await arriveFromAnotherSite(
         '/returned-global',
         `<!doctype html><div id="${name}"></div><script>var ${name} = 7;</script>`,
       );
-      assert.equal(
-        await webViewFrame(page).evaluate((channel) => /** @type {any} */ (window)[channel], name),
-        7,
+      await webViewFrame(page).evaluate(
+        ([channel, text]) => /** @type {any} */ (window)[channel].postMessage(text),
+        [name, 'Bon global'],
       );
+      await page
+        .getByRole('log', { name: 'Paper of InnerPrinter' })
+        .getByText('Bon global')
+        .waitFor();
       await screenshot(page, '9-channel-over-named-element');
     });
   });

@@ -1,7 +1,9 @@
 // A document for the channel script to run in: a realm of its own whose global object is
 // `window`, as in a browser, so that what the page changes (Object.prototype, JSON, its globals)
 // is what the script sees. As in a browser, `window` and `location` cannot be redefined by the
-// page, and the location's origin is the document's.
+// page, and the location's origin is the address's. The document's own origin, `origin`, is a
+// replaceable accessor whose getter refuses any receiver but the window, as Chromium's does; it
+// is "null" for a sandboxed document.
 import vm from 'node:vm';
 
 export type Bridge = { postMessage(data: unknown): void };
@@ -19,6 +21,8 @@ type PageOptions = {
   top?: Record<string, unknown>;
   /** Where window.ReactNativeWebView.postMessage delivers; no bridge when absent. */
   deliver?: (data: unknown) => void;
+  /** Served with a sandbox policy: an opaque origin of its own at whatever address. */
+  sandboxed?: boolean;
 };
 
 function originOfDocument(url: string): string {
@@ -26,8 +30,13 @@ function originOfDocument(url: string): string {
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : 'null';
 }
 
-export function pageRealm(url: string, { top, deliver }: PageOptions = {}): PageRealm {
-  const context = vm.createContext({});
+export function pageRealm(
+  url: string,
+  { top, deliver, sandboxed = false }: PageOptions = {},
+): PageRealm {
+  // An ordinary global object, as a browser's: a contextified one hands every accessor of the
+  // global the sandbox object as its receiver, and makes a var configurable.
+  const context = vm.createContext(vm.constants.DONT_CONTEXTIFY);
   const window = vm.runInContext('this', context) as Record<string, unknown>;
   const fixed = (value: unknown) => ({ value, writable: false, configurable: false });
   Object.defineProperty(window, 'window', fixed(window));
@@ -37,6 +46,23 @@ export function pageRealm(url: string, { top, deliver }: PageOptions = {}): Page
     'location',
     fixed(Object.freeze({ href: url, origin: originOfDocument(url) })),
   );
+  const ownOrigin = sandboxed ? 'null' : originOfDocument(url);
+  Object.defineProperty(window, 'origin', {
+    configurable: true,
+    enumerable: true,
+    get(this: unknown) {
+      if (this !== window) throw new TypeError('Illegal invocation');
+      return ownOrigin;
+    },
+    set(value: unknown) {
+      Object.defineProperty(window, 'origin', {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    },
+  });
   if (deliver !== undefined) {
     // Like the library's bridge object, postMessage works only when called on the bridge.
     const bridge: Bridge = {

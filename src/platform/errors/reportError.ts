@@ -7,7 +7,8 @@ function asError(error: unknown): Error {
   return new Error(typeof error === 'string' ? error : `Non-error rejection: ${String(error)}`);
 }
 
-function reportNonFatal(error: unknown): void {
+/** Hands an error to React Native's global handler as non-fatal: logged, the app goes on. */
+export function reportNonFatal(error: unknown): void {
   // Same as ErrorUtils.reportError, which React Native's type declarations leave out.
   ErrorUtils.getGlobalHandler()(asError(error), false);
 }

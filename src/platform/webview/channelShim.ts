@@ -1,49 +1,62 @@
-import { ENVELOPE_TOKEN_KEY } from './channelEnvelope';
+import { ENVELOPE_TOKEN_KEY, nameTakenEnvelope } from './channelEnvelope';
+import { channelPlacement } from './channelPlacement';
 
-// Both channel scripts, the web view's and the preview's, leave a name that the window already
-// has (the page's own global, an inherited property, or the channel from an earlier run on the
-// same document) as it is and define nothing: the channel must never replace something the page's
-// scripts rely on. An element or frame of that id or name is not such a thing: it is reached
-// through the window's named properties (an object of the prototype chain that no script defines
-// anything on), which the channel hides, as a global of the page would. When the run before the
-// page's scripts came too late, the run after the load is the one that defines the channel, and
-// the document's elements are there by then.
-function refuseTakenName(quotedName: string): string {
-  return `  var namedElements = typeof Window === 'function' ? Object.getPrototypeOf(Window.prototype) : null;
-  var owner = window;
-  while (owner !== null && !Object.prototype.hasOwnProperty.call(owner, ${quotedName})) {
-    owner = Object.getPrototypeOf(owner);
-  }
-  if (owner !== null && owner !== namedElements) return;`;
-}
+// Where the channel goes and what it replaces: see channelPlacement.
 
 /**
  * The page script that defines window[channelName].postMessage(text) in the main frame. Each
  * call passes String(text), wrapped in the envelope that parseEnvelope accepts for this token,
- * over the web view's message bridge (window.ReactNativeWebView).
+ * over the web view's message bridge (window.ReactNativeWebView). When the browser itself has
+ * the name, it posts the notice that parseEnvelope reads as { kind: 'nameTaken' } instead.
  *
- * The web view runs this script in every main-frame document it shows, of whatever origin,
- * since it follows every link and redirect. So its first act is to stop in any document that is
- * not of the start origin: nothing is defined there and the token never enters it. In a document
- * of the start origin the page itself is trusted; still, what the channel needs is taken when the
- * script runs, so that nothing the page changes later reaches the token: the token is not in the
- * source text of the function the page holds, the envelope is written as a string (no object
- * whose prototype a setter or a toJSON could watch), and the bridge's postMessage is the one that
- * was there, called on the bridge.
+ * react-native-webview runs this script with evaluateJavascript in the main frame's current
+ * document twice: from onPageStarted (injectedJavaScriptBeforeContentLoaded; Android does not
+ * promise that this comes before the document's first scripts) and from onPageFinished
+ * (injectedJavaScript), for every document the web view shows, of whatever origin, since it
+ * follows every link and redirect. So its first act is to stop in any document that is not of
+ * the start origin, both by its address and by its own origin: a document that its server sends
+ * with a sandbox policy (uploads often are) has the start origin's address and an opaque origin
+ * of its own. Nothing is defined there and the token never enters it. Without
+ * WEB_MESSAGE_LISTENER the library's bridge (a JavascriptInterface, in every frame) reports each
+ * message with the top document's address, so this check is all that keeps such a document, or
+ * a frame that learnt the token from it, from printing; with it, the listener reports the
+ * sending frame's own origin ("null" here), which the app refuses as well.
  *
- * A name that the window already has is left as it is (see refuseTakenName).
+ * In a document of the start origin the page itself is trusted; still, what the channel needs
+ * is taken when the script runs, so that nothing the page changes later reaches the token: the
+ * token is not in the source text of the function the page holds, the envelope is written as a
+ * string (no object whose prototype a setter or a toJSON could watch), and the bridge's
+ * postMessage is the one that was there, called on the bridge.
  */
 export function buildChannelShim(channelName: string, token: string, startOrigin: string): string {
   const name = JSON.stringify(channelName);
+  const origin = JSON.stringify(startOrigin);
   const envelopeStart = JSON.stringify(
     `{${JSON.stringify(ENVELOPE_TOKEN_KEY)}:${JSON.stringify(token)},"text":`,
   );
-  // location and its origin cannot be redefined by a page, and the global names used before
-  // the check cannot be shadowed, so no script of another origin can pass it.
+  // The checks before the bridge use only what no page can shadow or redefine, since the
+  // document's own scripts may have run first (always so for the run after the load): window,
+  // location and top are unforgeable (not configurable, and a global let of their name is an
+  // error), and so are the members of a Location; __proto__ in an object literal and super are
+  // syntax. The document's own origin is not among them: self and origin are replaceable (a
+  // page may assign them, or declare a var or let of that name), so it is read as
+  // window.origin, and only while that is still the browser's accessor, whose getter refuses a
+  // receiver that is not a window: read through super with the probe as receiver, a value the
+  // page put there comes back, the browser's getter throws. What no script can tell from the
+  // browser's is an accessor of the page's own that throws for other receivers just the same:
+  // a document written to fool this check can still pass it. On the older bridge it then
+  // prints as any document of the start origin does; with WebMessageListener the app refuses
+  // its messages all the same ("null"). The other way round, a page of the start origin that
+  // has a global named origin of its own gets no channel from a run that comes after it.
   return `(function () {
-  if (window.location.origin !== ${JSON.stringify(startOrigin)}) return;
+  if (window.location.origin !== ${origin}) return;
+  var probe = { __proto__: window, get origin() { return super.origin; } };
+  try {
+    probe.origin;
+    return;
+  } catch (e) {}
+  if (window.origin !== ${origin}) return;
   if (window.top !== window) return;
-${refuseTakenName(name)}
   var bridge = window.ReactNativeWebView;
   var post = bridge && bridge.postMessage;
   if (typeof post !== 'function') return;
@@ -51,21 +64,32 @@ ${refuseTakenName(name)}
   var stringify = JSON.stringify;
   var toText = String;
   var envelopeStart = ${envelopeStart};
-  var channel = {
-    postMessage: function (text) {
-      var envelope = envelopeStart + stringify(toText(text)) + '}';
-      apply(post, bridge, [envelope]);
+  var notice = ${JSON.stringify(nameTakenEnvelope(token))};
+${channelPlacement(name)}
+  place(
+    function () {
+      return {
+        postMessage: function (text) {
+          var envelope = envelopeStart + stringify(toText(text)) + '}';
+          apply(post, bridge, [envelope]);
+        }
+      };
+    },
+    function () {
+      apply(post, bridge, [notice]);
     }
-  };
-  window[${name}] = channel;
+  );
 })();`;
 }
 
 /**
  * The browser preview's channel script, for a document of the app's origin in the web view's
  * iframe: window[channelName].postMessage(text) posts String(text), in the envelope that
- * parseEnvelope accepts for this token, to the app's window at appOrigin. Only the frame's own
- * documents of the start origin get it; the browser vouches for where its messages come from.
+ * parseEnvelope accepts for this token, to the app's window at appOrigin, or the notice when
+ * the browser has the name. Only the frame's own documents of the start origin get it, and
+ * the browser vouches for where its messages come from: a sandboxed document has an opaque
+ * origin, so the app's window cannot reach into it to run this script, and what it posts comes
+ * with the origin "null", which the app refuses.
  */
 export function buildFrameChannelShim(
   channelName: string,
@@ -73,18 +97,27 @@ export function buildFrameChannelShim(
   appOrigin: string,
 ): string {
   const name = JSON.stringify(channelName);
+  const target = JSON.stringify(appOrigin);
   return `(function () {
-${refuseTakenName(name)}
   var app = window.parent;
+  var apply = Reflect.apply;
   var stringify = JSON.stringify;
-  var channel = {
-    postMessage: function (text) {
-      var envelope = {};
-      envelope[${JSON.stringify(ENVELOPE_TOKEN_KEY)}] = ${JSON.stringify(token)};
-      envelope.text = String(text);
-      app.postMessage(stringify(envelope), ${JSON.stringify(appOrigin)});
+  var notice = ${JSON.stringify(nameTakenEnvelope(token))};
+${channelPlacement(name)}
+  place(
+    function () {
+      return {
+        postMessage: function (text) {
+          var envelope = {};
+          envelope[${JSON.stringify(ENVELOPE_TOKEN_KEY)}] = ${JSON.stringify(token)};
+          envelope.text = String(text);
+          app.postMessage(stringify(envelope), ${target});
+        }
+      };
+    },
+    function () {
+      app.postMessage(notice, ${target});
     }
-  };
-  window[${name}] = channel;
+  );
 })();`;
 }

@@ -5,7 +5,8 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { createChannelToken, parseEnvelope } from './channelEnvelope';
+import { reportNonFatal } from '../errors/reportError';
+import { createChannelToken, nameTakenError, parseEnvelope } from './channelEnvelope';
 import { buildChannelShim } from './channelShim';
 import { loadUrlInNativeView, nativeConfigFor, runInNativeView } from './nativeViewAccess';
 import type { NativeWebViewInstance } from './nativeViewAccess';
@@ -63,6 +64,9 @@ export class PosWebViewSession {
   private replacing = false;
   private documentLoading = false;
   private viewCreatedReported = false;
+  // Both runs of the channel script in a document tell of a name the browser has; the error
+  // handler hears it once per page.
+  private nameTakenReported = false;
 
   readonly controller: WebViewController = {
     loadUrl: async (url: string): Promise<void> => {
@@ -107,6 +111,7 @@ export class PosWebViewSession {
     // still loading starts a page.
     if (nativeEvent.loading !== true || this.documentLoading) return;
     this.documentLoading = true;
+    this.nameTakenReported = false;
     this.latest.onPageStarted(nativeEvent.url);
   };
 
@@ -125,9 +130,13 @@ export class PosWebViewSession {
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     const { channel, startUrl } = this.latest;
     if (!isTrustedOrigin(nativeEvent.url, startUrl)) return;
-    const text = parseEnvelope(nativeEvent.data, channelToken);
-    if (text === undefined) return;
-    channel.onReceiptMessage(text);
+    const message = parseEnvelope(nativeEvent.data, channelToken);
+    if (message?.kind === 'receipt') {
+      channel.onReceiptMessage(message.text);
+    } else if (message?.kind === 'nameTaken' && !this.nameTakenReported) {
+      this.nameTakenReported = true;
+      reportNonFatal(nameTakenError(channel.name));
+    }
   };
 
   readonly onRenderProcessGone = (): void => {

@@ -12,6 +12,7 @@ import {
 import type { NativeWebViewRecord } from '../testing/webViewDouble';
 import { pageRealm, TOKEN_HUNT } from '../../../../tools/testing/pageRealm';
 import type { Bridge } from '../../../../tools/testing/pageRealm';
+import { catchNonFatalReports } from '../../errors/testing/nonFatalReports';
 
 jest.mock(
   'react-native-webview',
@@ -66,10 +67,17 @@ function renderPosWebView() {
 // Runs the injected channel scripts the way the native view does (wrapped in a function, before
 // the page's scripts and once it has loaded) in a main-frame document of the start origin whose
 // window.ReactNativeWebView delivers to the native view, reported as coming from `reportedUrl`.
-function pageScript(nativeView: NativeWebViewRecord, reportedUrl: string, documentUrl = StartUrl) {
+// `pageSource` runs in the document first.
+function pageScript(
+  nativeView: NativeWebViewRecord,
+  reportedUrl: string,
+  documentUrl = StartUrl,
+  pageSource = '',
+) {
   const page = pageRealm(documentUrl, {
     deliver: (data) => nativeView.receivesMessage(data, reportedUrl),
   });
+  page.run(pageSource);
   page.inject(nativeView.props.injectedJavaScriptBeforeContentLoaded as string);
   page.inject(nativeView.props.injectedJavaScript as string);
   const { window } = page;
@@ -289,6 +297,45 @@ describe('the channel', () => {
 });
 
 type Page = ReturnType<typeof pageScript>;
+
+describe('a channel name that the web view already has', () => {
+  const reported = catchNonFatalReports();
+  // A newer web view's own property of that name, emulated with a built-in function.
+  const BrowsersOwn = 'window.ReceiptPrinter = Math.max;';
+
+  it('is reported to the error handler once per page load, naming the setting', () => {
+    const { received } = renderPosWebView();
+    const view = mountedNativeView();
+    for (let load = 1; load <= 2; load += 1) {
+      view.commits(StartUrl);
+      pageScript(view, StartOrigin, StartUrl, BrowsersOwn);
+      view.finishes(StartUrl);
+      // Told again, by a run that cannot know the page was told already.
+      pageScript(view, StartOrigin, StartUrl, BrowsersOwn);
+      expect(reported).toHaveBeenCalledTimes(load);
+    }
+
+    expect(reported.mock.calls.map(([error, isFatal]) => [String(error), isFatal])).toEqual(
+      Array(2).fill([
+        'Error: BRIDGE_CHANNEL_NAME "ReceiptPrinter" is a property this web view already has: ' +
+          'receipts cannot reach the app; choose another name',
+        false,
+      ]),
+    );
+    expect(received).toEqual([[]]);
+  });
+
+  it.each([
+    ['from another origin', 'https://evil.example', BrowsersOwn],
+    ["for a page's own global, which the channel replaces", StartOrigin, 'var ReceiptPrinter = 1;'],
+  ])('is not reported %s', (_name, reportedUrl, pageSource) => {
+    renderPosWebView();
+    const view = mountedNativeView();
+    view.commits(StartUrl);
+    pageScript(view, reportedUrl, StartUrl, pageSource);
+    expect(reported).not.toHaveBeenCalled();
+  });
+});
 
 describe('the legacy message transport', () => {
   // Without WEB_MESSAGE_LISTENER, the library's bridge (RNCWebViewBridge.postMessage) reports

@@ -4,10 +4,11 @@
 // The channel script in Chromium, run only once the document has loaded (as on Android when the
 // run at page start came too late for the document): an element whose id or name is the channel's
 // name is reached as window[name] through the window's named properties, which the page's scripts
-// never define and which an own property hides. It must not keep the channel away.
+// never define and which an own property hides. It must not keep the channel away, and neither
+// must a global of the page's own.
 import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
-import { parseEnvelope } from '../channelEnvelope';
+import { receiptText } from './envelope';
 import { buildChannelShim, buildFrameChannelShim } from '../channelShim';
 
 jest.setTimeout(60_000);
@@ -47,7 +48,7 @@ describeWithRenderer('the channel named-element tests', { needsPoppler: false })
       const page = await loaded(`<!doctype html><title>Till</title>${body}`);
       await page.evaluate('window.ReceiptPrinter.postMessage("Bon 1")');
       const posted = (await page.evaluate('window.posted')) as string[];
-      expect(posted.map((data) => parseEnvelope(data, Token))).toEqual(['Bon 1']);
+      expect(posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1']);
       await page.close();
     });
 
@@ -59,15 +60,17 @@ describeWithRenderer('the channel named-element tests', { needsPoppler: false })
       await page.evaluate('window.ReceiptPrinter.postMessage("Bon 1")');
       await page.waitForFunction('window.posted.length > 0');
       const posted = (await page.evaluate('window.posted')) as string[];
-      expect(posted.map((data) => parseEnvelope(data, Token))).toEqual(['Bon 1']);
+      expect(posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1']);
       await page.close();
     });
 
-    it("still leaves the page's own global of that name as it is", async () => {
+    it("puts the channel over the page's own global of that name too", async () => {
       const page = await loaded(
         '<!doctype html><div id="ReceiptPrinter"></div><script>var ReceiptPrinter = 7;</script>',
       );
-      expect(await page.evaluate('window.ReceiptPrinter')).toBe(7);
+      await page.evaluate('window.ReceiptPrinter.postMessage("Bon 1")');
+      const posted = (await page.evaluate('window.posted')) as string[];
+      expect(posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1']);
       await page.close();
     });
   },

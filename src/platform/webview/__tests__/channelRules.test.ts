@@ -1,4 +1,4 @@
-import { createChannelToken, parseEnvelope } from '../channelEnvelope';
+import { createChannelToken, nameTakenEnvelope, parseEnvelope } from '../channelEnvelope';
 import { makeEnvelope } from './envelope';
 import { isTrustedOrigin, originOf } from '../trustedOrigin';
 
@@ -64,12 +64,17 @@ describe('the envelope', () => {
   it.each(['', 'Total\r\n€é', '{"receiptChannelToken":"x"}', '\uD800'])(
     'carries %p unchanged',
     (text) => {
-      expect(parseEnvelope(makeEnvelope(text, 'abc'), 'abc')).toBe(text);
+      expect(parseEnvelope(makeEnvelope(text, 'abc'), 'abc')).toEqual({ kind: 'receipt', text });
     },
   );
 
   it('is not accepted with another token', () => {
     expect(parseEnvelope(makeEnvelope('x', 'abc'), 'abd')).toBeUndefined();
+    expect(parseEnvelope(nameTakenEnvelope('abc'), 'abd')).toBeUndefined();
+  });
+
+  it('tells the notice of a taken name from a receipt', () => {
+    expect(parseEnvelope(nameTakenEnvelope('abc'), 'abc')).toEqual({ kind: 'nameTaken' });
   });
 
   it.each([
@@ -78,6 +83,11 @@ describe('the envelope', () => {
     ['a non-text text', JSON.stringify({ receiptChannelToken: 'abc', text: 5 })],
     ['no token', JSON.stringify({ text: 'x' })],
     ['not a string', { receiptChannelToken: 'abc', text: 'x' }],
+    [
+      'both a text and a notice',
+      JSON.stringify({ receiptChannelToken: 'abc', text: 'x', notice: 'nameTaken' }),
+    ],
+    ['another notice', JSON.stringify({ receiptChannelToken: 'abc', notice: 'other' })],
   ])('is not read from %s', (_name, data) => {
     expect(parseEnvelope(data, 'abc')).toBeUndefined();
   });

@@ -1,5 +1,5 @@
 import { parseEnvelope } from '../channelEnvelope';
-import { makeEnvelope } from './envelope';
+import { makeEnvelope, receiptText } from './envelope';
 import { buildChannelShim, buildFrameChannelShim } from '../channelShim';
 import { pageRealm, TOKEN_HUNT } from '../../../../tools/testing/pageRealm';
 
@@ -7,16 +7,35 @@ const Token = 'k3y7oken';
 const StartOrigin = 'https://pos.example';
 const Shim = buildChannelShim('ReceiptPrinter', Token, StartOrigin);
 
-// What a page may already hold under the channel's name, which no channel script replaces.
-const TakenNames: [string, string][] = [
-  ["a global of the page's own", 'window.ReceiptPrinter = function () { return 1; };'],
-  ['a global that the page set to undefined', 'var ReceiptPrinter = undefined;'],
-  ['a global that the page set to null', 'window.ReceiptPrinter = null;'],
-  ['a property inherited from Object.prototype', 'Object.prototype.ReceiptPrinter = "inherited";'],
+// What a page may put under the channel's name as its own global (or, in the last case, where
+// every object inherits it), which the channel replaces once the page has loaded.
+const PageStandIns: [string, string][] = [
+  ["a function of the page's own", 'window.ReceiptPrinter = function () { return 1; };'],
+  ['a var set to undefined', 'var ReceiptPrinter = undefined;'],
+  ['a global set to null', 'window.ReceiptPrinter = null;'],
+  ['a function declaration', 'function ReceiptPrinter() {}'],
+  ['a class instance', 'class StandIn { postMessage() {} } var ReceiptPrinter = new StandIn();'],
+  [
+    'a non-configurable writable stand-in',
+    'Object.defineProperty(window, "ReceiptPrinter", { writable: true, value: { postMessage: function () {} } });',
+  ],
   [
     'a getter',
     'Object.defineProperty(window, "ReceiptPrinter", { configurable: true, get: function () {} });',
   ],
+  ['a property inherited from Object.prototype', 'Object.prototype.ReceiptPrinter = "inherited";'],
+];
+
+// A newer browser's own property of that name, emulated with built-in values: what no channel
+// script replaces, and the one case the app is told of.
+const BrowserProperties: [string, string][] = [
+  ['a built-in function', 'window.ReceiptPrinter = Math.max;'],
+  [
+    'an accessor with a built-in getter on a prototype',
+    'Object.defineProperty(Object.prototype, "ReceiptPrinter", { configurable: true, get: Object.prototype.valueOf });',
+  ],
+  ['a namespace object', 'window.ReceiptPrinter = Math;'],
+  ['a constant', 'Object.defineProperty(window, "ReceiptPrinter", { value: 0 });'],
 ];
 
 type Channel = { postMessage(text: unknown): void };
@@ -54,7 +73,7 @@ describe('the channel shim in a document of the start origin', () => {
     till.channel().postMessage(text);
 
     expect(till.posted).toEqual([makeEnvelope(expected, Token)]);
-    expect(parseEnvelope(till.posted[0], Token)).toBe(expected);
+    expect(receiptText(till.posted[0], Token)).toBe(expected);
   });
 
   it('keeps the channel it defined when it runs again on the same document', () => {
@@ -92,17 +111,95 @@ describe('the channel shim in a document of the start origin', () => {
     const seen = till.run(TOKEN_HUNT) as string[];
 
     expect(seen.join('\n')).not.toContain(Token);
-    expect(till.posted.map((data) => parseEnvelope(data, Token))).toEqual(['Bon 1', 'Bon 2']);
+    expect(till.posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1', 'Bon 2']);
   });
 
-  it.each(TakenNames)('leaves %s as it is and defines nothing', (_name, pageScript) => {
+  it.each(PageStandIns)(
+    'replaces %s, run before or after the run at page start',
+    (_name, pageScript) => {
+      for (const order of ['page first', 'channel first']) {
+        const till = page();
+        if (order === 'page first') till.run(pageScript);
+        till.inject(Shim);
+        if (order === 'channel first') till.run(pageScript);
+        till.inject(Shim);
+        till.channel().postMessage(order);
+
+        expect(till.posted.map((data) => receiptText(data, Token))).toEqual([order]);
+      }
+    },
+  );
+
+  it('keeps one channel object for a page that keeps what it finds, and puts it back for one that does not', () => {
+    const guarded = page();
+    guarded.inject(Shim);
+    guarded.run(
+      'var held = window.ReceiptPrinter = window.ReceiptPrinter || { postMessage: function () {} };',
+    );
+    guarded.inject(Shim);
+    expect(guarded.window.held).toBe(guarded.channel());
+
+    const unconditional = page();
+    unconditional.inject(Shim);
+    const first = unconditional.channel();
+    unconditional.run('window.ReceiptPrinter = { postMessage: function () {} };');
+    unconditional.inject(Shim);
+    expect(unconditional.channel()).toBe(first);
+  });
+
+  it.each(BrowserProperties)(
+    'leaves %s as it is and tells the app once per document',
+    (_name, browserScript) => {
+      const till = page();
+      till.run(browserScript);
+      const before = Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter');
+      till.injectBoth();
+
+      expect(Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter')).toEqual(before);
+      expect(till.posted.map((data) => parseEnvelope(data, Token))).toEqual([
+        { kind: 'nameTaken' },
+      ]);
+    },
+  );
+
+  it("leaves a stand-in that cannot be replaced as it is, and does not call it the browser's", () => {
     const till = page();
-    till.run(pageScript);
-    const before = Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter');
+    till.run(
+      'Object.defineProperty(window, "ReceiptPrinter", { value: { postMessage: function () {} } });',
+    );
+    const before = till.channel();
     till.injectBoth();
 
-    expect(Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter')).toEqual(before);
+    expect(till.channel()).toBe(before);
     expect(till.posted).toEqual([]);
+  });
+});
+
+describe('the channel shim in a sandboxed document at a start-origin address', () => {
+  it.each([
+    ['that leaves its origin alone', ''],
+    ['that assigns origin', 'origin = "https://pos.example";'],
+    ['that declares a var origin', 'var origin = "https://pos.example";'],
+    [
+      'that defines origin',
+      'Object.defineProperty(window, "origin", { value: "https://pos.example" });',
+    ],
+    ['that replaces self', 'self = { origin: "https://pos.example" };'],
+    ['that declares let origin and self', 'let origin = "https://pos.example"; let self = window;'],
+  ])('defines nothing in one %s, and no road there yields the token', (_name, pageScript) => {
+    const posted: unknown[] = [];
+    const sandboxed = pageRealm(`${StartOrigin}/uploads/a.html`, {
+      sandboxed: true,
+      deliver: (data) => posted.push(data),
+    });
+    sandboxed.run(pageScript);
+    sandboxed.inject(Shim);
+    sandboxed.inject(Shim);
+    const seen = sandboxed.run(TOKEN_HUNT) as string[];
+
+    expect('ReceiptPrinter' in sandboxed.window).toBe(false);
+    expect(seen.join('\n')).not.toContain(Token);
+    expect(posted).toEqual([]);
   });
 });
 
@@ -147,14 +244,29 @@ describe("the preview's channel script in the web view's frame", () => {
     expect(till.posted).toEqual([[makeEnvelope('42', Token), AppOrigin]]);
   });
 
-  it.each(TakenNames)('leaves %s as it is and defines nothing', (_name, pageScript) => {
+  it.each(PageStandIns)('replaces %s', (_name, pageScript) => {
     const till = frame();
     till.run(pageScript);
-    const before = Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter');
     till.inject(FrameShim);
     till.inject(FrameShim);
+    (till.window.ReceiptPrinter as Channel).postMessage('Bon 1');
 
-    expect(Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter')).toEqual(before);
-    expect(till.posted).toEqual([]);
+    expect(till.posted).toEqual([[makeEnvelope('Bon 1', Token), AppOrigin]]);
   });
+
+  it.each(BrowserProperties)(
+    'leaves %s as it is and tells the app once',
+    (_name, browserScript) => {
+      const till = frame();
+      till.run(browserScript);
+      const before = Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter');
+      till.inject(FrameShim);
+      till.inject(FrameShim);
+
+      expect(Object.getOwnPropertyDescriptor(till.window, 'ReceiptPrinter')).toEqual(before);
+      expect(till.posted.map(([data, origin]) => [parseEnvelope(data, Token), origin])).toEqual([
+        [{ kind: 'nameTaken' }, AppOrigin],
+      ]);
+    },
+  );
 });

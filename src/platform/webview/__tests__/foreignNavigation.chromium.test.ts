@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { buildChannelShim } from '../channelShim';
-import { parseEnvelope } from '../channelEnvelope';
+import { receiptText } from './envelope';
 import { TOKEN_HUNT } from '../../../../tools/testing/pageRealm';
 
 jest.setTimeout(60_000);
@@ -96,7 +96,7 @@ describeInChromium('the channel after a navigation to another origin', () => {
     await page.evaluate('window.ReceiptPrinter.postMessage("Bon 1")');
     // The bridge delivers asynchronously, as the native one does.
     while (messages.length === 0) await page.waitForTimeout(20);
-    expect(parseEnvelope(messages[0].data, Token)).toBe('Bon 1');
+    expect(receiptText(messages[0].data, Token)).toBe('Bon 1');
     await page.close();
   });
 

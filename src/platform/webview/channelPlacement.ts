@@ -1,0 +1,95 @@
+// Where both channel scripts put the channel, and when they must not. The rule:
+//   - Nothing there, or only an element or frame of that id or name (reached through the
+//     window's named properties, an object of the prototype chain that no script defines
+//     anything on): the channel goes in, as an own property of the window that hides it.
+//   - The browser's own property, on the window or one of its prototypes: it stays, nothing is
+//     defined, and the app is told once per document. The build refuses every name the list of
+//     window names holds, so this happens only on a web view newer than that list.
+//   - The page's own global (a var, a function, an assignment, a stand-in object): the channel
+//     replaces it, whichever ran first, so that once the page has loaded the outcome is the one
+//     it would be had the platform registered the channel before the page's first script: a
+//     page that writes `window.X = window.X || standIn` keeps the channel, one that assigns
+//     unconditionally loses it only until the run after the load puts it back.
+//   - The channel of an earlier run on the same document: kept, so a document has one channel
+//     object, which the page may hold on to.
+// A property is the browser's when it holds no code of the page's: an accessor whose getter or
+// setter is built in, a built-in function, a constant that nothing can change (Infinity,
+// NaN, undefined and the interface constants are not writable nor configurable), the window
+// itself (globalThis) or an object with members and no function of the page's (JSON, CSS,
+// WebAssembly and the other namespaces, chrome). A built-in function's source text is
+// "function name() { [native code] }", which no function written in JavaScript can have: it is
+// not valid source. Only a document of the start origin gets this far, so the page's own
+// Function.prototype.toString and friends, taken when the script runs, are trusted as the rest
+// of the page is.
+// The channel, or null once the app has been told of a clash, is kept under a symbol of the
+// window (not enumerable, never removed), so that a later run on the same document finds it.
+
+/**
+ * JavaScript source that defines place(makeChannel, notify) for the channel name (a quoted
+ * string). It expects `apply` (Reflect.apply) to be defined before it.
+ */
+export function channelPlacement(quotedName: string): string {
+  const stash = JSON.stringify(`receipt channel ${JSON.parse(quotedName) as string}`);
+  return `  var getPrototype = Object.getPrototypeOf;
+  var describe = Object.getOwnPropertyDescriptor;
+  var define = Object.defineProperty;
+  var ownKeys = Reflect.ownKeys;
+  var hasOwn = Object.prototype.hasOwnProperty;
+  var sourceText = Function.prototype.toString;
+  var test = RegExp.prototype.test;
+  var objectPrototype = Object.prototype;
+  var nativeSource = /^function [^(]*\\(\\) \\{\\s*\\[native code\\]\\s*\\}$/;
+  var namedElements = typeof Window === 'function' ? getPrototype(Window.prototype) : null;
+  var stash = Symbol.for(${stash});
+  var isNative = function (value) {
+    if (typeof value !== 'function') return false;
+    try {
+      return apply(test, nativeSource, [apply(sourceText, value, [])]);
+    } catch (e) {
+      return false;
+    }
+  };
+  var isPageCode = function (value) { return typeof value === 'function' && !isNative(value); };
+  var holdsPageCode = function (object) {
+    for (var depth = 0; object !== null && object !== objectPrototype && depth < 16; depth += 1) {
+      var keys = ownKeys(object);
+      for (var i = 0; i < keys.length; i += 1) {
+        var member = describe(object, keys[i]);
+        if (member !== undefined && (isPageCode(member.get) || isPageCode(member.set) || isPageCode(member.value))) return true;
+      }
+      object = getPrototype(object);
+    }
+    return false;
+  };
+  var isBrowsers = function (found) {
+    if (!apply(hasOwn, found, ['value'])) return isNative(found.get) || isNative(found.set);
+    var value = found.value;
+    if (typeof value === 'function') return isNative(value);
+    if (value === null || typeof value !== 'object') return !found.writable && !found.configurable;
+    return value === window || (ownKeys(value).length > 0 && !holdsPageCode(value));
+  };
+  var place = function (makeChannel, notify) {
+    var stashed = apply(hasOwn, window, [stash]);
+    var kept = stashed ? window[stash] : null;
+    var owner = window;
+    var found = describe(owner, ${quotedName});
+    while (found === undefined && (owner = getPrototype(owner)) !== null) found = describe(owner, ${quotedName});
+    if (kept !== null) {
+      if (owner === window && found.value === kept) return;
+    } else if (owner !== null && owner !== namedElements && isBrowsers(found)) {
+      if (!stashed) {
+        define(window, stash, { value: null, writable: true });
+        notify();
+      }
+      return;
+    }
+    var channel = kept !== null ? kept : makeChannel();
+    if (owner === window && !found.configurable) {
+      if (found.writable !== true) return;
+      define(window, ${quotedName}, { value: channel });
+    } else {
+      define(window, ${quotedName}, { value: channel, writable: true, enumerable: true, configurable: true });
+    }
+    if (kept === null) define(window, stash, { value: channel, writable: true });
+  };`;
+}
