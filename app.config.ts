@@ -46,7 +46,8 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
-    ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
+    // expo-localization's, for a version name of any form.
+    ['./plugins/withLocales', { supportedLocales: { android: ['en-US'] } }],
     // Android 11 and older: the old Bluetooth permissions, which BLUETOOTH_CONNECT replaced.
     [
       './plugins/withPermissionMaxSdk',

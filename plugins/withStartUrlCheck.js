@@ -20,9 +20,13 @@ const MARKER = '// Start address check (plugins/withStartUrlCheck.js)';
 
 const GRADLE = `
 ${MARKER}: the app config that
-// expo-constants embeds is evaluated when Gradle runs, with this environment and .env.
-def embeddedAppConfig = project(":expo-constants").layout.buildDirectory
-    .file("generated/assets/expo-constants/app.config")
+// expo-constants embeds is evaluated when Gradle runs, with this environment and .env, by one
+// task for each of its own variants, which are named after the app's build types (a library has
+// no flavours): create<BuildType>ExpoConfig, writing <buildType>/app.config.
+def embeddedAppConfig = { String buildTypeName ->
+    project(":expo-constants").layout.buildDirectory
+        .file("generated/assets/expo-constants/\${buildTypeName}/app.config")
+}
 
 abstract class CheckStartUrlTask extends Exec {
     // Holds nothing: it ties the check into the variant's assets.
@@ -36,12 +40,12 @@ androidComponents {
         def buildTypeName = variant.buildType
         def check = tasks.register("checkStartUrl\${variant.name.capitalize()}", CheckStartUrlTask) {
             description = "Checks the START_URL embedded in the \${variant.name} build."
-            dependsOn(":expo-constants:createExpoConfig")
+            dependsOn(":expo-constants:create\${buildTypeName.capitalize()}ExpoConfig")
             // The embedded config is written again on every build, so the check runs every time.
             outputs.upToDateWhen { false }
             workingDir(projectRoot)
             commandLine("node", "scripts/check-embedded-config.js")
-            argumentProviders.add({ [embeddedAppConfig.get().asFile.absolutePath, buildTypeName] } as CommandLineArgumentProvider)
+            argumentProviders.add({ [embeddedAppConfig(buildTypeName).get().asFile.absolutePath, buildTypeName] } as CommandLineArgumentProvider)
         }
         def assets = variant.sources.assets
         if (assets == null) {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { ExportedConfig } from 'expo/config-plugins';
 
 import { DEFAULT_START_URL } from '../../buildSettings';
@@ -107,7 +109,33 @@ describe('the check the plugin writes into app/build.gradle', () => {
     const gradle = await written(template);
     expect(gradle).toContain('def buildTypeName = variant.buildType');
     expect(gradle).toMatch(/commandLine\("node", "scripts\/check-embedded-config\.js"\)/);
-    expect(gradle).toMatch(/\[embeddedAppConfig\.get\(\)\.asFile\.absolutePath, buildTypeName\]/);
+    expect(gradle).toMatch(
+      /\[embeddedAppConfig\(buildTypeName\)\.get\(\)\.asFile\.absolutePath, buildTypeName\]/,
+    );
+  });
+
+  // expo-constants has no flavours: its variant for shopARelease is release, and it names the
+  // task and the folder after it. The check reads the file that task writes, after it.
+  it("waits for the task of expo-constants that embeds the variant's config, and reads its file", async () => {
+    const gradle = await written(template);
+    const library = readFileSync(
+      join(
+        dirname(require.resolve('expo-constants/package.json')),
+        'scripts/get-app-config-android.gradle',
+      ),
+      'utf8',
+    );
+    expect(library).toContain('project.android.libraryVariants.all { variant ->');
+    expect(library).toContain('tasks.register("create${variant.name.capitalize()}ExpoConfig"');
+    expect(library).toContain('file("$buildDir/generated/assets/expo-constants/${variant.name}")');
+    expect(library).toContain('getAppConfig.js", projectRoot, assetsDir');
+
+    expect(gradle).toContain(
+      'dependsOn(":expo-constants:create${buildTypeName.capitalize()}ExpoConfig")',
+    );
+    expect(gradle).toMatch(
+      /def embeddedAppConfig = \{ String buildTypeName ->\s+project\(":expo-constants"\)\.layout\.buildDirectory\s+\.file\("generated\/assets\/expo-constants\/\$\{buildTypeName\}\/app\.config"\)/,
+    );
   });
 
   it('writes the check once when prebuild runs over a project it already changed', async () => {

@@ -26,10 +26,17 @@ describe('a refused build setting', () => {
   it.each([
     // What prebuild, export and the development server do first.
     ["Expo's CLI reading the app config", ['node_modules/expo/bin/cli', 'config', '--json']],
-    // What Gradle runs (expo-constants' createExpoConfig) to embed the config.
+    // What Gradle runs (expo-constants' create<BuildType>ExpoConfig) to embed a release's config.
     [
       'the config Gradle embeds',
-      ['node_modules/expo-constants/scripts/getAppConfig.js', ROOT, OUT],
+      [
+        'node_modules/expo-constants/scripts/getAppConfig.js',
+        ROOT,
+        OUT,
+        'android',
+        'false',
+        'production',
+      ],
     ],
   ])('stops %s with its message alone', (_tool, args) => {
     const { status, output } = run(args, { START_URL: 'https://pos.shop.nl/kassa' });

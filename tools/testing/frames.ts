@@ -19,9 +19,10 @@ type RenderedView = {
 export type Frame = { x: number; y: number; width: number; height: number };
 
 type Style = Record<string, unknown>;
+type StyleProp = Parameters<typeof StyleSheet.flatten>[0];
 
 function styleOf(node: RenderedView): Style {
-  return (StyleSheet.flatten(node.props.style) as Style | undefined) ?? {};
+  return (StyleSheet.flatten(node.props.style as StyleProp) as Style | undefined) ?? {};
 }
 
 function isHost(node: RenderedView): boolean {

@@ -14,24 +14,19 @@ function windowKey(width: number, height: number): string {
  * hidden. The app is laid out edge to edge, so Android no longer shrinks the window for the
  * keyboard (adjustResize does nothing) and whatever should stay above it has to make room itself.
  *
- * React Native reports the keyboard from the root view's layout passes:
- * - Android 11 and later: on each change of the keyboard's visibility only, with its height
- *   above the system bars (IME inset less system-bar inset). A change of height while it stays
- *   up (another layout, a suggestion strip) is not reported, and the last height stays.
- * - Android 7 to 10: whenever the visible window frame's bottom moves by more than 60 dp from
- *   the display's usable height, which is also the height above the navigation bar; a change of
- *   height is reported as another "did show".
+ * React Native (0.88, ReactRootView's CustomGlobalLayoutListener) reports the keyboard from the
+ * root view's layout passes, on every Android version from the window's insets: a "did show" when
+ * it comes up and again whenever its height changes while it stays up, with its height above the
+ * system bars (IME inset less system-bar inset), and a "did hide" when it goes.
  * A keyboard that leaves no bottom inset (floating, split) comes out at 0 or below: no room.
  * The browser resizes its own viewport, and there these events never come.
  *
- * A rotation or a resize of the window while the keyboard is up lays the keyboard out again at a
- * height nobody reports: on Android 11 and later React Native's listener (ReactRootView's
- * CustomGlobalLayoutListener) sends an event only when the IME's visibility flips, and
- * Keyboard.metrics() repeats the last event, so the height already known is wrong and the right
- * one cannot be had without native code of our own. So the keyboard is closed instead
+ * A rotation or a resize of the window while the keyboard is up lays the keyboard out again.
+ * Releases before 0.88 never reported that height, so the keyboard is closed instead
  * (`closeKeyboard`); its "did hide" follows, and the next tap on a field brings it back with a
  * height measured on the new window. Until then there is no room: a height from the old window
- * could exceed the new one.
+ * could exceed the new one. Keeping it up now that its new height is reported is a change of
+ * what the cashier sees that is still to be tried on devices.
  *
  * A navigation bar that changes under an open keyboard (another navigation mode, a taskbar)
  * leaves the window's size alone and keeps the height above the bars: the keyboard sits on the

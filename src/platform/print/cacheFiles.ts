@@ -1,10 +1,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 // The app's own files under its cache directory. expo-file-system types its classes per platform
-// and only the native ones carry these members; files are written on Android only.
+// and only the native ones carry these members; files are written on Android only. From
+// expo-file-system 58 on, write() runs on an IO thread and resolves once the bytes are in the file
+// (writeSync() is the blocking one).
 type NativeFile = {
   readonly uri: string;
-  write(content: Uint8Array): void;
+  write(content: Uint8Array): Promise<void>;
   bytes(): Promise<Uint8Array>;
   delete(): void;
 };
@@ -24,11 +26,18 @@ export function removeCacheFolder(path: readonly string[]): void {
   if (directory.exists) directory.delete();
 }
 
-/** Writes the bytes to a new file in the folder (made as needed) and returns the file's URI. */
-export function writeCacheFile(path: readonly string[], name: string, bytes: Uint8Array): string {
+/**
+ * Writes the bytes to a new file in the folder (made as needed) and resolves to the file's URI
+ * once they are all in it.
+ */
+export async function writeCacheFile(
+  path: readonly string[],
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
   cacheDirectory(path).create({ intermediates: true, idempotent: true });
   const file = new File(Paths.cache, ...path, name) as unknown as NativeFile;
-  file.write(bytes);
+  await file.write(bytes);
   return file.uri;
 }
 

@@ -28,7 +28,7 @@ export function createExpoPrintService(): SystemPrintService {
   // says when it is done with it, so a file stays until the next run's first job clears the
   // folder. (A file gone while the dialog still reads it makes expo-print resume its call a
   // second time, which crashes the app.)
-  function writeJobFile(name: string, document: Uint8Array): string {
+  function writeJobFile(name: string, document: Uint8Array): Promise<string> {
     if (jobCount === 0) removeCacheFolder([JOB_FOLDER_NAME]);
     jobCount += 1;
     return writeCacheFile([JOB_FOLDER_NAME, `${Date.now()}-${jobCount}`], name, document);
@@ -62,7 +62,7 @@ export function createExpoPrintService(): SystemPrintService {
       throw new Error("expo-print cannot take the paper from the printer's settings");
     }
     const document = await job.onLayout(job.format);
-    const uri = writeJobFile(job.name, document);
+    const uri = await writeJobFile(job.name, document);
     const landscape = job.format.width > job.format.height;
     await printAsync({
       uri,

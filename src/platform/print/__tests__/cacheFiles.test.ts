@@ -12,18 +12,28 @@ const jobs = `${CACHE_ROOT}/SystemPrintJobs`;
 beforeEach(() => memoryFileSystem.clear());
 
 describe('writeCacheFile', () => {
-  it('makes the folders it needs and writes the bytes exactly', () => {
-    const uri = writeCacheFile(['SystemPrintJobs', '1700000000000-1'], 'Document', pdf);
+  it('makes the folders it needs and resolves once the bytes are all in the file', async () => {
+    const writing = writeCacheFile(['SystemPrintJobs', '1700000000000-1'], 'Document', pdf);
+    const uri = `${jobs}/1700000000000-1/Document`;
+    expect(memoryFileSystem.fileAt(uri)).toBeUndefined();
 
-    expect(uri).toBe(`${jobs}/1700000000000-1/Document`);
+    await expect(writing).resolves.toBe(uri);
     expect(memoryFileSystem.fileAt(uri)).toEqual(pdf);
   });
 
-  it('writes beside the files already in the folder', () => {
-    const first = writeCacheFile(['SystemPrintJobs', 'a'], 'Document', pdf);
-    const second = writeCacheFile(['SystemPrintJobs', 'a'], 'Receipt', new Uint8Array([1]));
+  it('writes beside the files already in the folder', async () => {
+    const first = await writeCacheFile(['SystemPrintJobs', 'a'], 'Document', pdf);
+    const second = await writeCacheFile(['SystemPrintJobs', 'a'], 'Receipt', new Uint8Array([1]));
 
     expect(memoryFileSystem.files()).toEqual([first, second]);
+  });
+
+  it('fails with the error of a write that fails, giving no address', async () => {
+    memoryFileSystem.failWrites(`${jobs}/a/Document`);
+    await expect(writeCacheFile(['SystemPrintJobs', 'a'], 'Document', pdf)).rejects.toThrow(
+      'No space left on device',
+    );
+    expect(memoryFileSystem.files()).toEqual([]);
   });
 });
 

@@ -19,9 +19,12 @@ jest.mock('../cacheFiles', () => ({
     const prefix = `${mockCacheRoot}${path.join('/')}/`;
     for (const uri of [...mockCache.keys()]) if (uri.startsWith(prefix)) mockCache.delete(uri);
   }),
-  writeCacheFile: jest.fn((path: string[], name: string, bytes: Uint8Array) => {
+  // The bytes land in the file after the call has returned, as on Android's IO thread.
+  writeCacheFile: jest.fn(async (path: string[], name: string, bytes: Uint8Array) => {
     const uri = `${mockCacheRoot}${[...path, name].join('/')}`;
-    mockCache.set(uri, bytes.slice());
+    const copy = bytes.slice();
+    await Promise.resolve();
+    mockCache.set(uri, copy);
     return uri;
   }),
   takeFile: jest.fn(async (uri: string) => {
@@ -144,6 +147,12 @@ describe('startPrintJob over expo-print', () => {
     ['the name is no file name', { name: '../Document' }, /file name/],
   ])('fails without opening the dialog when %s', async (_label, overrides, message) => {
     await expect(createExpoPrintService().startPrintJob(job(overrides))).rejects.toThrow(message);
+    expect(printAsync).not.toHaveBeenCalled();
+  });
+
+  it("fails without opening the dialog when the job's file cannot be written", async () => {
+    jest.mocked(writeCacheFile).mockRejectedValueOnce(new Error('No space left on device'));
+    await expect(createExpoPrintService().startPrintJob(job())).rejects.toThrow(/No space/);
     expect(printAsync).not.toHaveBeenCalled();
   });
 

@@ -4,10 +4,12 @@
 //     jest.requireActual('<path>/testing/memoryFileSystem').memoryFileSystemModule);
 //   beforeEach(() => memoryFileSystem.clear());
 //
-// It keeps what the Android side (expo-file-system 56, FileSystemFile.kt, FileSystemDirectory.kt
-// and FileSystemPath.kt) does with the calls the app makes:
+// It keeps what the Android side (expo-file-system 58, FileSystemModule.kt, FileSystemFile.kt,
+// FileSystemDirectory.kt and FileSystemPath.kt) does with the calls the app makes:
 // - a File or Directory is only an address until it is written or created;
 // - File.write makes the file, but not its folder: writing into a folder that is not there fails;
+//   write() does it on an IO thread, so the file is there only once its promise resolves, and a
+//   failure rejects it; writeSync() does it before it returns;
 // - Directory.create with `intermediates` makes the missing folders above it, without it fails
 //   when the parent is missing, and with `idempotent` is a no-op for a folder that is there;
 // - delete removes a file, or a folder with all in it, and fails when there is nothing there;
@@ -20,6 +22,7 @@ type Part = string | { readonly uri: string };
 const folders = new Set<string>();
 const files = new Map<string, Uint8Array>();
 const failingReads = new Set<string>();
+const failingWrites = new Set<string>();
 
 function join(parts: readonly Part[]): string {
   const [first = '', ...rest] = parts.map((part) => (typeof part === 'string' ? part : part.uri));
@@ -43,9 +46,18 @@ class MemoryFile {
     return files.has(this.uri);
   }
 
-  write(content: Uint8Array): void {
+  async write(content: Uint8Array): Promise<void> {
+    const copy = content.slice();
+    await Promise.resolve();
+    this.writeSync(copy);
+  }
+
+  writeSync(content: Uint8Array): void {
     if (!folders.has(parentOf(this.uri))) {
       throw new Error(`Unable to create file '${this.uri}': No such file or directory`);
+    }
+    if (failingWrites.has(this.uri)) {
+      throw new Error(`Unable to write file '${this.uri}': No space left on device`);
     }
     files.set(this.uri, content.slice());
   }
@@ -99,6 +111,7 @@ export const memoryFileSystem = {
     folders.clear();
     files.clear();
     failingReads.clear();
+    failingWrites.clear();
     folders.add(CACHE_ROOT);
   },
   /** Puts a file in place, with its folders, as another writer would. */
@@ -109,6 +122,10 @@ export const memoryFileSystem = {
   /** Reads of the file fail from now on, although it is there. */
   failReads(uri: string): void {
     failingReads.add(uri);
+  },
+  /** Writes of the file fail from now on, as on a full disk. */
+  failWrites(uri: string): void {
+    failingWrites.add(uri);
   },
   fileAt: (uri: string): Uint8Array | undefined => files.get(uri),
   /** Every file there is, sorted. */

@@ -1,4 +1,4 @@
-// A stand-in for react-native-webview 13.16.1 on Android, at the two modules this layer uses:
+// A stand-in for react-native-webview 14.0.1 on Android, at the two modules this layer uses:
 // the WebView wrapper (react-native-webview) and its native component module. It keeps the
 // parts of the real behaviour that the layer depends on:
 // - the wrapper renders nativeConfig.component (or the native component) with its own props,
