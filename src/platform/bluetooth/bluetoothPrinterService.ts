@@ -120,8 +120,11 @@ export function createPrinterService(
     detach(settled);
     // Its failure is reported above; the next opens only wait for it.
     const waited = settled.catch(() => undefined);
-    const before = abandonedConnects.get(address);
-    abandonedConnects.set(address, Promise.all([before, waited]).then(() => undefined));
+    const toAddress = Promise.all([abandonedConnects.get(address), waited]);
+    abandonedConnects.set(
+      address,
+      toAddress.then(() => undefined),
+    );
     const hold = startDeadline(TIME_LIMITS.abandonedConnectMs);
     const held = hold.until(waited).then(() => hold.end());
     abandonedAnywhere = Promise.all([abandonedAnywhere, held]).then(() => undefined);
