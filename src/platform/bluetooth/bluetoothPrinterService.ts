@@ -55,9 +55,12 @@ export function createPrinterService(
 
   let current: Connection | undefined;
   const permission = createPermissionGate(link);
-  // Settles once every connect we gave up on has settled and its late link (if any) is closed;
-  // each open waits for it within its own time.
-  let abandonedConnects: Promise<void> = Promise.resolve();
+  // Per address: settles once every connect to it we gave up on has settled and its late link
+  // (if any) is closed; each open to the address waits for it within its own time.
+  const abandonedConnects = new Map<string, Promise<void>>();
+  // The same for every address, but each attempt for at most its hold after it was given up: an
+  // attempt that never ends must not hold every receipt to another printer for good.
+  let abandonedAnywhere: Promise<void> = Promise.resolve();
   // The address openConnection is working on; a late link to it is that call's to deal with.
   let opening: string | undefined;
 
@@ -117,7 +120,14 @@ export function createPrinterService(
     detach(settled);
     // Its failure is reported above; the next opens only wait for it.
     const waited = settled.catch(() => undefined);
-    abandonedConnects = Promise.all([abandonedConnects, waited]).then(() => undefined);
+    const toAddress = Promise.all([abandonedConnects.get(address), waited]);
+    abandonedConnects.set(
+      address,
+      toAddress.then(() => undefined),
+    );
+    const hold = startDeadline(TIME_LIMITS.abandonedConnectMs);
+    const held = hold.until(waited).then(() => hold.end());
+    abandonedAnywhere = Promise.all([abandonedAnywhere, held]).then(() => undefined);
   }
 
   async function connect(address: string, label: string): Promise<void> {
@@ -236,7 +246,7 @@ export function createPrinterService(
       try {
         // A late link that lands from here on is found by the stale check, or handed to this
         // connect by the stack as the open link for the address.
-        await stack.until(abandonedConnects);
+        await stack.until(Promise.all([abandonedConnects.get(address), abandonedAnywhere]));
         if (current !== undefined) await closeCurrent();
         await connectFresh(address, label, stack);
         const charset: PrinterCharset = device.name === BUILT_IN_PRINTER_NAME ? 'utf-8' : 'cp858';

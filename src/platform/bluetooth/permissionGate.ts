@@ -3,7 +3,8 @@
 //
 // Why (React Native 0.85 on Android 12 and later):
 // - Android answers a request made while its dialog is open with an empty result at once, which
-//   PermissionsModule reports as "never_ask_again": a second request must never overlap a dialog.
+//   PermissionsModule reports as a refusal ("never_ask_again", or "denied" once the user has
+//   refused before): a second request must never overlap a dialog.
 // - The dialog pauses the app (AppState "background"). ReactActivityDelegate keeps an answer that
 //   arrives meanwhile in one slot, for onResume, and hands it to the one listener it holds: an
 //   answer can be replaced or reach no one (an activity recreated behind the dialog has no

@@ -11,8 +11,9 @@ const CONNECT_PERMISSION_SINCE_API = 31;
 const needsConnectPermission = () => Number(Platform.Version) >= CONNECT_PERMISSION_SINCE_API;
 
 // PermissionsModule answers "granted" at once, without a dialog, once the permission is held. A
-// request made while the dialog is open gets Android's empty result, which it reports as
-// "never_ask_again"; the printer service keeps to one request at a time for that reason.
+// request made while the dialog is open gets Android's empty result, which it reports as a
+// refusal ("never_ask_again", or "denied" when Android would show a rationale); the printer
+// service keeps to one request at a time for that reason.
 const android: AndroidSide = {
   async requestConnectPermission() {
     if (!needsConnectPermission()) return true;

@@ -97,6 +97,32 @@ describe('a connect the service gave up on', () => {
     expect(fake.isConnected(INNER.address)).toBe(true);
   });
 
+  it('that never settles holds the opens of another printer until 30 s after it was given up, not each for 30 s', async () => {
+    const { fake, service } = setup({ permissionGranted: true });
+    fake.setBondedDevices([OTHER, INNER]);
+    fake.setConnectBehaviour(OTHER.address, 'hang');
+    const first = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(first).resolves.toContain('gave up after 10 s');
+
+    const second = outcome(service.openConnection(INNER));
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(fake.calls).not.toContain(`connectToDevice ${INNER.address}`);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(second).resolves.toBe('done');
+    await service.closeConnection();
+
+    // The attempt still runs: the printer beside it takes the next receipts at once.
+    for (const text of ['Bon 2', 'Bon 3']) {
+      const next = outcome(service.openConnection(INNER).then(() => service.writeText(text)));
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(Promise.race([next, 'still waiting'])).resolves.toBe('done');
+      await service.closeConnection();
+    }
+    expect(new TextDecoder().decode(fake.written(INNER.address))).toMatch(/Bon 2[^]*Bon 3$/);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('whose link lands after the extra 30 s, while another printer is open, is closed and leaves that one printing', async () => {
     const { fake, service } = setup({ permissionGranted: true });
     fake.setBondedDevices([OTHER, INNER]);
