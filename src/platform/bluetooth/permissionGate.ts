@@ -15,10 +15,12 @@
 // lost its answer: the next caller asks anew, so a cashier who refused is asked again.
 import { BluetoothPermissionRefusedError } from './errors';
 import type { BluetoothLink } from './link';
-import { PrinterStepTimeoutError, TIME_LIMITS } from './stepTimeLimits';
+import { PrinterStepTimeoutError, TIME_LIMITS, within } from './stepTimeLimits';
 
 /** The step of asking for the connect permission, which waits for a person. */
 export const PERMISSION_STEP = 'Asking for the Bluetooth permission "Nearby devices"';
+
+const PERMISSION_CHECK_STEP = 'Checking the Bluetooth permission "Nearby devices"';
 
 type Waiter = { readonly answer: (granted: boolean) => void; readonly fail: (e: unknown) => void };
 
@@ -100,13 +102,24 @@ export function createPermissionGate(link: BluetoothLink): PermissionGate {
 
   function waitForAnswer(): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
-      const limit = setTimeout(() => {
-        waiters.delete(waiter);
+      const giveUp = () => {
+        if (!waiters.delete(waiter)) return;
         if (waiters.size === 0) {
           clearInterval(checkTimer);
           checkTimer = undefined;
         }
         reject(new PrinterStepTimeoutError(PERMISSION_STEP, TIME_LIMITS.permissionMs));
+      };
+      // React Native's timers stand still while the app is in the background, so a limit that
+      // ran out behind the dialog fires the moment the app is back, before the answer the
+      // cashier just gave may have reached us: one last look at the permission decides.
+      const limit = setTimeout(() => {
+        within(link.checkConnectPermission(), TIME_LIMITS.queryMs, PERMISSION_CHECK_STEP)
+          .catch(() => false)
+          .then((held) => {
+            if (held && !granted) grant();
+            giveUp();
+          }, giveUp);
       }, TIME_LIMITS.permissionMs);
       const waiter: Waiter = {
         answer(held) {

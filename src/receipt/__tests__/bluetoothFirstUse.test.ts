@@ -143,6 +143,21 @@ describe('a permission dialog answered after the 60 s limit, or whose answer is 
     },
   );
 
+  // On a terminal the app's timers stand still while the dialog holds it in the background, so
+  // the limit of a receipt that waited long behind the dialog fires the moment the cashier's
+  // tap brings the app back, ahead of the next look at the permission.
+  it('prints a receipt whose 60 s run out at the very moment the cashier allows it', async () => {
+    install({ permissionGranted: false, permissionDialogMs: 'never' });
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(59_999);
+    fake.permission.recreateActivity();
+    fake.answerPermissionDialog();
+    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(reported).not.toHaveBeenCalled();
+    expect(wire()).toEqual(printedAlone('Bon 1\r\n'));
+  });
+
   it("goes on at a grant in the system settings while the dialog's answer was lost", async () => {
     install({ permissionGranted: false, permissionAnswer: 'denied', permissionDialogMs: 3_000 });
     post('Bon 1\r\n');
