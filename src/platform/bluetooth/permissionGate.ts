@@ -1,7 +1,7 @@
 // The connect permission as the printer service waits for it: one native request at a time, kept
 // until it settles however long that takes, and a time limit for each caller that waits.
 //
-// Why (React Native 0.85 on Android 12 and later):
+// Why (React Native 0.88 on Android 12 and later):
 // - Android answers a request made while its dialog is open with an empty result at once, which
 //   PermissionsModule reports as a refusal ("never_ask_again", or "denied" once the user has
 //   refused before): a second request must never overlap a dialog.

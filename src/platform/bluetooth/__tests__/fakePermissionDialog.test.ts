@@ -1,4 +1,4 @@
-// The permission double against what React Native 0.85's PermissionsModule and
+// The permission double against what React Native 0.88's PermissionsModule and
 // ReactActivityDelegate do on Android, on which the printer service's permission tests rest.
 import { createFakePermissionDialog } from '../testing/fakePermissionDialog';
 

@@ -1,4 +1,4 @@
-// A double of Android's run-time permission dialog for BLUETOOTH_CONNECT as React Native 0.85
+// A double of Android's run-time permission dialog for BLUETOOTH_CONNECT as React Native 0.88
 // reaches it (PermissionsAndroid, PermissionsModule, ReactActivityDelegate), and of the app's
 // place on the screen, which the dialog takes. The Bluetooth library only sees whether the
 // permission is held.
