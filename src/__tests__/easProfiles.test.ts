@@ -1,10 +1,12 @@
 import { DEFAULT_START_URL, validateAndroidStartUrl } from '../../buildSettings';
 import eas from '../../eas.json';
+import pkg from '../../package.json';
 
 type Profile = {
   developmentClient?: boolean;
   distribution?: string;
   environment?: string;
+  node?: string;
   autoIncrement?: boolean;
   env?: Record<string, string>;
   android?: { buildType?: string; autoIncrement?: boolean };
@@ -40,4 +42,13 @@ describe('EAS build profiles', () => {
       expect(validateAndroidStartUrl(startUrl)).not.toBe(DEFAULT_START_URL);
     }
   });
+
+  // EAS installs the packages with the Node it is told, before the project's own Node is there:
+  // the one the project brings, whose range the tools ask for.
+  it.each(Object.entries(profiles))(
+    '%s builds on the Node the project brings',
+    (_name, profile) => {
+      expect(profile.node).toBe(pkg.devDependencies.node);
+    },
+  );
 });
