@@ -26,7 +26,10 @@ import { channelPlacement } from './channelPlacement';
  * is taken when the script runs, so that nothing the page changes later reaches the token: the
  * token is not in the source text of the function the page holds, the envelope is written as a
  * string (no object whose prototype a setter or a toJSON could watch), and the bridge's
- * postMessage is the one that was there, called on the bridge.
+ * postMessage is the one that was there, called on the bridge. The script is strict, so that a
+ * function of the page's that it calls (in the run after the load, the built-ins are whatever
+ * the page has made them) cannot walk up its callers (`caller`) to the script and read the
+ * token in its source text.
  */
 export function buildChannelShim(channelName: string, token: string, startOrigin: string): string {
   const name = JSON.stringify(channelName);
@@ -49,6 +52,7 @@ export function buildChannelShim(channelName: string, token: string, startOrigin
   // its messages all the same ("null"). The other way round, a page of the start origin that
   // has a global named origin of its own gets no channel from a run that comes after it.
   return `(function () {
+  'use strict';
   if (window.location.origin !== ${origin}) return;
   var probe = { __proto__: window, get origin() { return super.origin; } };
   try {
@@ -99,6 +103,7 @@ export function buildFrameChannelShim(
   const name = JSON.stringify(channelName);
   const target = JSON.stringify(appOrigin);
   return `(function () {
+  'use strict';
   var app = window.parent;
   var apply = Reflect.apply;
   var stringify = JSON.stringify;

@@ -40,6 +40,47 @@ const BrowserProperties: [string, string][] = [
 
 type Channel = { postMessage(text: unknown): void };
 
+// A page script that wraps every built-in the channel script takes, and the window's origin, in
+// functions of its own that walk up the callers of each call and keep their source text.
+const CALLER_HUNT = `(function () {
+  var seen = (window.callersSeen = []);
+  window.huntCalls = 0;
+  var toSource = Function.prototype.toString;
+  var walk = function (from) {
+    window.huntCalls += 1;
+    try {
+      for (var fn = from.caller, depth = 0; fn && depth < 8; fn = fn.caller, depth += 1) {
+        seen.push(toSource.call(fn));
+      }
+    } catch (e) {
+      seen.push('threw ' + e);
+    }
+  };
+  var wrap = function (owner, key) {
+    var original = owner[key];
+    var wrapper = function () { walk(wrapper); return original.apply(this, arguments); };
+    owner[key] = wrapper;
+  };
+  [[Reflect, 'apply'], [Reflect, 'ownKeys'], [Object, 'getPrototypeOf'],
+   [Object, 'getOwnPropertyDescriptor'], [Object, 'defineProperty'], [Symbol, 'for'],
+   [Object.prototype, 'hasOwnProperty'], [JSON, 'stringify']].forEach(function (entry) {
+    wrap(entry[0], entry[1]);
+  });
+  var text = String;
+  window.String = function (value) { walk(window.String); return text(value); };
+  var ownOrigin = location.origin;
+  Object.defineProperty(window, 'origin', {
+    configurable: true,
+    get: function origin() {
+      walk(origin);
+      if (this !== window) throw new TypeError('Illegal invocation');
+      return ownOrigin;
+    },
+  });
+  seen.length = 0;
+  window.huntCalls = 0;
+})()`;
+
 function page(url = `${StartOrigin}/till`, options: { subframe?: boolean } = {}) {
   const posted: unknown[] = [];
   const realm = pageRealm(url, {
@@ -112,6 +153,20 @@ describe('the channel shim in a document of the start origin', () => {
 
     expect(seen.join('\n')).not.toContain(Token);
     expect(till.posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1', 'Bon 2']);
+  });
+
+  it('lets no script that runs between the two runs find the token by walking its callers', () => {
+    const till = page();
+    till.inject(Shim);
+    till.run(CALLER_HUNT);
+    till.inject(Shim);
+    till.channel().postMessage('Bon 1');
+    const seen = till.run('window.callersSeen') as string[];
+
+    // The run called the page's functions, which saw what strict code lets them see.
+    expect(till.run('window.huntCalls')).toBeGreaterThan(0);
+    expect(seen.join('\n')).not.toContain(Token);
+    expect(till.posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1']);
   });
 
   it.each(PageStandIns)(
