@@ -130,6 +130,14 @@ describeWithRenderer('the channel placement tests', { needsPoppler: false })(
       ['a function declaration', 'function ReceiptPrinter() {}', true],
       ['a plain assignment', 'window.ReceiptPrinter = {};', true],
       ['a class instance', 'class StandIn {} window.ReceiptPrinter = new StandIn();', true],
+      ['a stand-in of data members only', 'window.ReceiptPrinter = { ready: true };', true],
+      ['a queue', 'window.ReceiptPrinter = window.ReceiptPrinter || [];', true],
+      ['a stand-in that logs', 'window.ReceiptPrinter = { postMessage: console.log };', true],
+      [
+        'a bound function',
+        'window.ReceiptPrinter = console.log.bind(console, "receipt");',
+        true,
+      ],
       [
         'a configurable data property',
         `Object.defineProperty(window, 'ReceiptPrinter', { configurable: true, value: ${StandIn} });`,

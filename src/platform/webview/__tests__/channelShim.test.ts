@@ -24,6 +24,15 @@ const PageStandIns: [string, string][] = [
     'Object.defineProperty(window, "ReceiptPrinter", { configurable: true, get: function () {} });',
   ],
   ['a property inherited from Object.prototype', 'Object.prototype.ReceiptPrinter = "inherited";'],
+  // Built-in values, or none at all, in an object of the page's: not a namespace of the browser's.
+  ['a stand-in of data members only', 'window.ReceiptPrinter = { ready: true, queue: [] };'],
+  ['an empty array', 'window.ReceiptPrinter = [];'],
+  ['a stand-in that posts to a built-in', 'window.ReceiptPrinter = { postMessage: Math.max };'],
+  ['a bound function', 'window.ReceiptPrinter = function () {}.bind(null);'],
+  [
+    'a stand-in that posts to a bound built-in',
+    'window.ReceiptPrinter = { postMessage: Math.max.bind(Math) };',
+  ],
 ];
 
 // A newer browser's own property of that name, emulated with built-in values: what no channel
