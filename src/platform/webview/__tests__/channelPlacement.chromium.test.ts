@@ -133,11 +133,7 @@ describeWithRenderer('the channel placement tests', { needsPoppler: false })(
       ['a stand-in of data members only', 'window.ReceiptPrinter = { ready: true };', true],
       ['a queue', 'window.ReceiptPrinter = window.ReceiptPrinter || [];', true],
       ['a stand-in that logs', 'window.ReceiptPrinter = { postMessage: console.log };', true],
-      [
-        'a bound function',
-        'window.ReceiptPrinter = console.log.bind(console, "receipt");',
-        true,
-      ],
+      ['a bound function', 'window.ReceiptPrinter = console.log.bind(console, "receipt");', true],
       [
         'a configurable data property',
         `Object.defineProperty(window, 'ReceiptPrinter', { configurable: true, value: ${StandIn} });`,
