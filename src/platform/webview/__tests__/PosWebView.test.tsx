@@ -429,7 +429,7 @@ describe('blurFocusedElement', () => {
       const page = pageRealm(StartUrl);
       const body = element('body');
       const active = focused === 'body' ? body : focused;
-      page.window.document = { body, activeElement: active };
+      Object.assign(page.window.document as object, { body, activeElement: active });
       page.run(view.scripts[0]);
       expect(active?.blurred ?? false).toBe(blurred);
     },

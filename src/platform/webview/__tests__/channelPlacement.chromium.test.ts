@@ -28,6 +28,10 @@ const Bridge =
 const StandIn = '{ postMessage: function () { window.standInUsed = true; } }';
 const PageScripts: [string, string][] = [
   ['an unconditional var', `var ReceiptPrinter = ${StandIn};`],
+  [
+    'an ||-guarded assignment beside a global named origin',
+    `var origin = location.origin; window.ReceiptPrinter = window.ReceiptPrinter || ${StandIn};`,
+  ],
   ['an unconditional assignment', `window.ReceiptPrinter = ${StandIn};`],
   ['a function declaration', 'function ReceiptPrinter() {}'],
   ['an ||-guarded assignment', `window.ReceiptPrinter = window.ReceiptPrinter || ${StandIn};`],

@@ -164,6 +164,26 @@ describe('the channel shim in a document of the start origin', () => {
     expect(till.posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1', 'Bon 2']);
   });
 
+  it.each([
+    ['a var', 'var origin = location.origin;'],
+    ['an assignment', 'origin = "https://pos.example";'],
+    ['a function declaration', 'function origin() {}'],
+  ])(
+    'defines the channel in a page with %s named origin of its own, whichever ran first',
+    (_name, pageScript) => {
+      for (const order of ['page first', 'channel first']) {
+        const till = page();
+        if (order === 'page first') till.run(pageScript);
+        till.inject(Shim);
+        if (order === 'channel first') till.run(pageScript);
+        till.inject(Shim);
+        till.channel().postMessage(order);
+
+        expect(till.posted.map((data) => receiptText(data, Token))).toEqual([order]);
+      }
+    },
+  );
+
   it('lets no script that runs between the two runs find the token by walking its callers', () => {
     const till = page();
     till.inject(Shim);
@@ -250,6 +270,10 @@ describe('the channel shim in a sandboxed document at a start-origin address', (
     ],
     ['that replaces self', 'self = { origin: "https://pos.example" };'],
     ['that declares let origin and self', 'let origin = "https://pos.example"; let self = window;'],
+    [
+      'that declares a var origin and its own cookie',
+      'var origin = "https://pos.example"; Object.defineProperty(document, "cookie", { value: "" });',
+    ],
   ])('defines nothing in one %s, and no road there yields the token', (_name, pageScript) => {
     const posted: unknown[] = [];
     const sandboxed = pageRealm(`${StartOrigin}/uploads/a.html`, {
