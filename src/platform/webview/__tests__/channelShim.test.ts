@@ -50,7 +50,8 @@ const BrowserProperties: [string, string][] = [
 type Channel = { postMessage(text: unknown): void };
 
 // A page script that wraps every built-in the channel script takes, and the window's origin, in
-// functions of its own that walk up the callers of each call and keep their source text.
+// functions of its own that walk up the callers of each call, and the functions of its stack's
+// call sites, and keep their source text.
 const CALLER_HUNT = `(function () {
   var seen = (window.callersSeen = []);
   window.huntCalls = 0;
@@ -64,6 +65,14 @@ const CALLER_HUNT = `(function () {
     } catch (e) {
       seen.push('threw ' + e);
     }
+    var prepare = Error.prepareStackTrace;
+    Error.prepareStackTrace = function (error, sites) { return sites; };
+    var sites = new Error().stack;
+    Error.prepareStackTrace = prepare;
+    sites.forEach(function (site) {
+      var fn = site.getFunction();
+      if (fn) seen.push(toSource.call(fn));
+    });
   };
   var wrap = function (owner, key) {
     var original = owner[key];
