@@ -328,6 +328,11 @@ describe('a channel name that the web view already has', () => {
   it.each([
     ['from another origin', 'https://evil.example', BrowsersOwn],
     ["for a page's own global, which the channel replaces", StartOrigin, 'var ReceiptPrinter = 1;'],
+    [
+      "for a page's stand-in of data members only, which the channel replaces",
+      StartOrigin,
+      'window.ReceiptPrinter = { ready: true };',
+    ],
   ])('is not reported %s', (_name, reportedUrl, pageSource) => {
     renderPosWebView();
     const view = mountedNativeView();
