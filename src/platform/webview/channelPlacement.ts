@@ -20,11 +20,12 @@
 // which no function written in JavaScript can have: it is not valid source. A bound function's
 // reads the same whatever it wraps, and the browser puts none on a window: it is the page's. A
 // namespace holds built-in functions of its own, each under the name it was made with (chrome's
-// have none), or read-only constants alone (GPUBufferUsage): an object of the page's with only
-// data members (`{ ready: true }`, an array) or with a built-in under another name
-// (`{ postMessage: console.log }`) is a stand-in. Only a document of the start origin gets this
-// far, so the page's own Function.prototype.toString and friends, taken when the script runs,
-// are trusted as the rest of the page is.
+// have none), or read-only constants alone and a Symbol.toStringTag, as every namespace has
+// (GPUBufferUsage): an object of the page's with only data members (`{ ready: true }`, an
+// array, a frozen one) or with a built-in under another name (`{ postMessage: console.log }`)
+// is a stand-in. Only a document of the start origin gets this far, so the page's own
+// Function.prototype.toString and friends, taken when the script runs, are trusted as the rest
+// of the page is.
 // The channel, or null once the app has been told of a clash, is kept under a symbol of the
 // window (not enumerable, never removed), so that a later run on the same document finds it.
 
@@ -44,6 +45,7 @@ export function channelPlacement(quotedName: string): string {
   var objectPrototype = Object.prototype;
   var nativeSource = /^function [^(]*\\(\\) \\{\\s*\\[native code\\]\\s*\\}$/;
   var boundName = /^bound /;
+  var toStringTag = Symbol.toStringTag;
   var namedElements = typeof Window === 'function' ? getPrototype(Window.prototype) : null;
   var stash = Symbol.for(${stash});
   var nameOf = function (fn) {
@@ -85,7 +87,8 @@ export function channelPlacement(quotedName: string): string {
         writable += 1;
       }
     }
-    return (functions > 0 || (keys.length > 0 && writable === 0)) && !holdsPageCode(object);
+    var constants = writable === 0 && apply(hasOwn, object, [toStringTag]);
+    return (functions > 0 || constants) && !holdsPageCode(object);
   };
   var isBrowsers = function (found) {
     if (!apply(hasOwn, found, ['value'])) return isNative(found.get) || isNative(found.set);

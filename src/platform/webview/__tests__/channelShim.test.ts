@@ -26,6 +26,7 @@ const PageStandIns: [string, string][] = [
   ['a property inherited from Object.prototype', 'Object.prototype.ReceiptPrinter = "inherited";'],
   // Built-in values, or none at all, in an object of the page's: not a namespace of the browser's.
   ['a stand-in of data members only', 'window.ReceiptPrinter = { ready: true, queue: [] };'],
+  ['a frozen stand-in of data members', 'window.ReceiptPrinter = Object.freeze({ ready: false });'],
   ['an empty array', 'window.ReceiptPrinter = [];'],
   ['a stand-in that posts to a built-in', 'window.ReceiptPrinter = { postMessage: Math.max };'],
   ['a bound function', 'window.ReceiptPrinter = function () {}.bind(null);'],
