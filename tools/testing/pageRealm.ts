@@ -3,7 +3,8 @@
 // is what the script sees. As in a browser, `window` and `location` cannot be redefined by the
 // page, and the location's origin is the address's. The document's own origin, `origin`, is a
 // replaceable accessor whose getter refuses any receiver but the window, as Chromium's does; it
-// is "null" for a sandboxed document.
+// is "null" for a sandboxed document. The document's cookie accessor, on its prototype, refuses
+// any receiver but the document too, and a document of an opaque origin may not read it.
 import vm from 'node:vm';
 
 export type Bridge = { postMessage(data: unknown): void };
@@ -63,6 +64,19 @@ export function pageRealm(
       });
     },
   });
+  const opaque = sandboxed || originOfDocument(url) === 'null';
+  const documentPrototype = {};
+  const document: object = Object.create(documentPrototype);
+  Object.defineProperty(documentPrototype, 'cookie', {
+    configurable: true,
+    enumerable: true,
+    get(this: unknown) {
+      if (this !== document) throw new TypeError('Illegal invocation');
+      if (opaque) throw new Error('SecurityError: the document is sandboxed');
+      return '';
+    },
+  });
+  Object.defineProperty(window, 'document', fixed(document));
   if (deliver !== undefined) {
     // Like the library's bridge object, postMessage works only when called on the bridge.
     const bridge: Bridge = {

@@ -15,10 +15,15 @@
 // A property is the browser's when it holds no code of the page's: an accessor whose getter or
 // setter is built in, a built-in function, a constant that nothing can change (Infinity,
 // NaN, undefined and the interface constants are not writable nor configurable), the window
-// itself (globalThis) or an object with members and no function of the page's (JSON, CSS,
-// WebAssembly and the other namespaces, chrome). A built-in function's source text is
-// "function name() { [native code] }", which no function written in JavaScript can have: it is
-// not valid source. Only a document of the start origin gets this far, so the page's own
+// itself (globalThis) or a namespace with no function of the page's (JSON, CSS, WebAssembly and
+// the others, chrome). A built-in function's source text is "function name() { [native code] }",
+// which no function written in JavaScript can have: it is not valid source. A bound function's
+// reads the same whatever it wraps, and the browser puts none on a window: it is the page's. A
+// namespace holds built-in functions of its own, each under the name it was made with (chrome's
+// have none), or read-only constants alone and a Symbol.toStringTag, as every namespace has
+// (GPUBufferUsage): an object of the page's with only data members (`{ ready: true }`, an
+// array, a frozen one) or with a built-in under another name (`{ postMessage: console.log }`)
+// is a stand-in. Only a document of the start origin gets this far, so the page's own
 // Function.prototype.toString and friends, taken when the script runs, are trusted as the rest
 // of the page is.
 // The channel, or null once the app has been told of a clash, is kept under a symbol of the
@@ -39,12 +44,18 @@ export function channelPlacement(quotedName: string): string {
   var test = RegExp.prototype.test;
   var objectPrototype = Object.prototype;
   var nativeSource = /^function [^(]*\\(\\) \\{\\s*\\[native code\\]\\s*\\}$/;
+  var boundName = /^bound /;
+  var toStringTag = Symbol.toStringTag;
   var namedElements = typeof Window === 'function' ? getPrototype(Window.prototype) : null;
   var stash = Symbol.for(${stash});
+  var nameOf = function (fn) {
+    var own = describe(fn, 'name');
+    return own !== undefined && typeof own.value === 'string' ? own.value : '';
+  };
   var isNative = function (value) {
     if (typeof value !== 'function') return false;
     try {
-      return apply(test, nativeSource, [apply(sourceText, value, [])]);
+      return apply(test, nativeSource, [apply(sourceText, value, [])]) && !apply(test, boundName, [nameOf(value)]);
     } catch (e) {
       return false;
     }
@@ -61,12 +72,30 @@ export function channelPlacement(quotedName: string): string {
     }
     return false;
   };
+  var isNamespace = function (object) {
+    var keys = ownKeys(object);
+    var functions = 0;
+    var writable = 0;
+    for (var i = 0; i < keys.length; i += 1) {
+      var member = describe(object, keys[i]);
+      if (member === undefined || !apply(hasOwn, member, ['value'])) continue;
+      if (typeof member.value === 'function') {
+        var name = nameOf(member.value);
+        if (name !== '' && name !== keys[i]) return false;
+        functions += 1;
+      } else if (member.writable) {
+        writable += 1;
+      }
+    }
+    var constants = writable === 0 && apply(hasOwn, object, [toStringTag]);
+    return (functions > 0 || constants) && !holdsPageCode(object);
+  };
   var isBrowsers = function (found) {
     if (!apply(hasOwn, found, ['value'])) return isNative(found.get) || isNative(found.set);
     var value = found.value;
     if (typeof value === 'function') return isNative(value);
     if (value === null || typeof value !== 'object') return !found.writable && !found.configurable;
-    return value === window || (ownKeys(value).length > 0 && !holdsPageCode(value));
+    return value === window || isNamespace(value);
   };
   var place = function (makeChannel, notify) {
     var stashed = apply(hasOwn, window, [stash]);

@@ -26,7 +26,10 @@ import { channelPlacement } from './channelPlacement';
  * is taken when the script runs, so that nothing the page changes later reaches the token: the
  * token is not in the source text of the function the page holds, the envelope is written as a
  * string (no object whose prototype a setter or a toJSON could watch), and the bridge's
- * postMessage is the one that was there, called on the bridge.
+ * postMessage is the one that was there, called on the bridge. The script is strict, so that a
+ * function of the page's that it calls (in the run after the load, the built-ins are whatever
+ * the page has made them) cannot walk up its callers (`caller`) to the script and read the
+ * token in its source text.
  */
 export function buildChannelShim(channelName: string, token: string, startOrigin: string): string {
   const name = JSON.stringify(channelName);
@@ -42,20 +45,35 @@ export function buildChannelShim(channelName: string, token: string, startOrigin
   // page may assign them, or declare a var or let of that name), so it is read as
   // window.origin, and only while that is still the browser's accessor, whose getter refuses a
   // receiver that is not a window: read through super with the probe as receiver, a value the
-  // page put there comes back, the browser's getter throws. What no script can tell from the
-  // browser's is an accessor of the page's own that throws for other receivers just the same:
-  // a document written to fool this check can still pass it. On the older bridge it then
-  // prints as any document of the start origin does; with WebMessageListener the app refuses
-  // its messages all the same ("null"). The other way round, a page of the start origin that
-  // has a global named origin of its own gets no channel from a run that comes after it.
+  // page put there comes back, the browser's getter throws. A page of the start origin may
+  // have a global named origin of its own (`var origin = location.origin`); then the
+  // document's cookie accessor tells instead, in the same way, and a document of an opaque
+  // origin may not read its cookies. What no script can tell from the browser's is an accessor
+  // of the page's own that throws for other receivers just the same: a document written to
+  // fool this check can still pass it. On the older bridge it then prints as any document of
+  // the start origin does; with WebMessageListener the app refuses its messages all the same
+  // ("null").
   return `(function () {
+  'use strict';
   if (window.location.origin !== ${origin}) return;
-  var probe = { __proto__: window, get origin() { return super.origin; } };
-  try {
-    probe.origin;
-    return;
-  } catch (e) {}
-  if (window.origin !== ${origin}) return;
+  var replaced = function (probe, key) {
+    try {
+      probe[key];
+      return true;
+    } catch (e) {
+      return false;
+    }
+  };
+  if (!replaced({ __proto__: window, get origin() { return super.origin; } }, 'origin')) {
+    if (window.origin !== ${origin}) return;
+  } else {
+    if (replaced({ __proto__: window.document, get cookie() { return super.cookie; } }, 'cookie')) return;
+    try {
+      window.document.cookie;
+    } catch (e) {
+      return;
+    }
+  }
   if (window.top !== window) return;
   var bridge = window.ReactNativeWebView;
   var post = bridge && bridge.postMessage;
@@ -99,6 +117,7 @@ export function buildFrameChannelShim(
   const name = JSON.stringify(channelName);
   const target = JSON.stringify(appOrigin);
   return `(function () {
+  'use strict';
   var app = window.parent;
   var apply = Reflect.apply;
   var stringify = JSON.stringify;

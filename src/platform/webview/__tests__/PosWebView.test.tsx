@@ -328,6 +328,11 @@ describe('a channel name that the web view already has', () => {
   it.each([
     ['from another origin', 'https://evil.example', BrowsersOwn],
     ["for a page's own global, which the channel replaces", StartOrigin, 'var ReceiptPrinter = 1;'],
+    [
+      "for a page's stand-in of data members only, which the channel replaces",
+      StartOrigin,
+      'window.ReceiptPrinter = { ready: true };',
+    ],
   ])('is not reported %s', (_name, reportedUrl, pageSource) => {
     renderPosWebView();
     const view = mountedNativeView();
@@ -429,7 +434,7 @@ describe('blurFocusedElement', () => {
       const page = pageRealm(StartUrl);
       const body = element('body');
       const active = focused === 'body' ? body : focused;
-      page.window.document = { body, activeElement: active };
+      Object.assign(page.window.document as object, { body, activeElement: active });
       page.run(view.scripts[0]);
       expect(active?.blurred ?? false).toBe(blurred);
     },

@@ -28,6 +28,10 @@ const Bridge =
 const StandIn = '{ postMessage: function () { window.standInUsed = true; } }';
 const PageScripts: [string, string][] = [
   ['an unconditional var', `var ReceiptPrinter = ${StandIn};`],
+  [
+    'an ||-guarded assignment beside a global named origin',
+    `var origin = location.origin; window.ReceiptPrinter = window.ReceiptPrinter || ${StandIn};`,
+  ],
   ['an unconditional assignment', `window.ReceiptPrinter = ${StandIn};`],
   ['a function declaration', 'function ReceiptPrinter() {}'],
   ['an ||-guarded assignment', `window.ReceiptPrinter = window.ReceiptPrinter || ${StandIn};`],
@@ -130,6 +134,10 @@ describeWithRenderer('the channel placement tests', { needsPoppler: false })(
       ['a function declaration', 'function ReceiptPrinter() {}', true],
       ['a plain assignment', 'window.ReceiptPrinter = {};', true],
       ['a class instance', 'class StandIn {} window.ReceiptPrinter = new StandIn();', true],
+      ['a stand-in of data members only', 'window.ReceiptPrinter = { ready: true };', true],
+      ['a queue', 'window.ReceiptPrinter = window.ReceiptPrinter || [];', true],
+      ['a stand-in that logs', 'window.ReceiptPrinter = { postMessage: console.log };', true],
+      ['a bound function', 'window.ReceiptPrinter = console.log.bind(console, "receipt");', true],
       [
         'a configurable data property',
         `Object.defineProperty(window, 'ReceiptPrinter', { configurable: true, value: ${StandIn} });`,

@@ -24,6 +24,16 @@ const PageStandIns: [string, string][] = [
     'Object.defineProperty(window, "ReceiptPrinter", { configurable: true, get: function () {} });',
   ],
   ['a property inherited from Object.prototype', 'Object.prototype.ReceiptPrinter = "inherited";'],
+  // Built-in values, or none at all, in an object of the page's: not a namespace of the browser's.
+  ['a stand-in of data members only', 'window.ReceiptPrinter = { ready: true, queue: [] };'],
+  ['a frozen stand-in of data members', 'window.ReceiptPrinter = Object.freeze({ ready: false });'],
+  ['an empty array', 'window.ReceiptPrinter = [];'],
+  ['a stand-in that posts to a built-in', 'window.ReceiptPrinter = { postMessage: Math.max };'],
+  ['a bound function', 'window.ReceiptPrinter = function () {}.bind(null);'],
+  [
+    'a stand-in that posts to a bound built-in',
+    'window.ReceiptPrinter = { postMessage: Math.max.bind(Math) };',
+  ],
 ];
 
 // A newer browser's own property of that name, emulated with built-in values: what no channel
@@ -39,6 +49,56 @@ const BrowserProperties: [string, string][] = [
 ];
 
 type Channel = { postMessage(text: unknown): void };
+
+// A page script that wraps every built-in the channel script takes, and the window's origin, in
+// functions of its own that walk up the callers of each call, and the functions of its stack's
+// call sites, and keep their source text.
+const CALLER_HUNT = `(function () {
+  var seen = (window.callersSeen = []);
+  window.huntCalls = 0;
+  var toSource = Function.prototype.toString;
+  var walk = function (from) {
+    window.huntCalls += 1;
+    try {
+      for (var fn = from.caller, depth = 0; fn && depth < 8; fn = fn.caller, depth += 1) {
+        seen.push(toSource.call(fn));
+      }
+    } catch (e) {
+      seen.push('threw ' + e);
+    }
+    var prepare = Error.prepareStackTrace;
+    Error.prepareStackTrace = function (error, sites) { return sites; };
+    var sites = new Error().stack;
+    Error.prepareStackTrace = prepare;
+    sites.forEach(function (site) {
+      var fn = site.getFunction();
+      if (fn) seen.push(toSource.call(fn));
+    });
+  };
+  var wrap = function (owner, key) {
+    var original = owner[key];
+    var wrapper = function () { walk(wrapper); return original.apply(this, arguments); };
+    owner[key] = wrapper;
+  };
+  [[Reflect, 'apply'], [Reflect, 'ownKeys'], [Object, 'getPrototypeOf'],
+   [Object, 'getOwnPropertyDescriptor'], [Object, 'defineProperty'], [Symbol, 'for'],
+   [Object.prototype, 'hasOwnProperty'], [JSON, 'stringify']].forEach(function (entry) {
+    wrap(entry[0], entry[1]);
+  });
+  var text = String;
+  window.String = function (value) { walk(window.String); return text(value); };
+  var ownOrigin = location.origin;
+  Object.defineProperty(window, 'origin', {
+    configurable: true,
+    get: function origin() {
+      walk(origin);
+      if (this !== window) throw new TypeError('Illegal invocation');
+      return ownOrigin;
+    },
+  });
+  seen.length = 0;
+  window.huntCalls = 0;
+})()`;
 
 function page(url = `${StartOrigin}/till`, options: { subframe?: boolean } = {}) {
   const posted: unknown[] = [];
@@ -114,6 +174,40 @@ describe('the channel shim in a document of the start origin', () => {
     expect(till.posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1', 'Bon 2']);
   });
 
+  it.each([
+    ['a var', 'var origin = location.origin;'],
+    ['an assignment', 'origin = "https://pos.example";'],
+    ['a function declaration', 'function origin() {}'],
+  ])(
+    'defines the channel in a page with %s named origin of its own, whichever ran first',
+    (_name, pageScript) => {
+      for (const order of ['page first', 'channel first']) {
+        const till = page();
+        if (order === 'page first') till.run(pageScript);
+        till.inject(Shim);
+        if (order === 'channel first') till.run(pageScript);
+        till.inject(Shim);
+        till.channel().postMessage(order);
+
+        expect(till.posted.map((data) => receiptText(data, Token))).toEqual([order]);
+      }
+    },
+  );
+
+  it('lets no script that runs between the two runs find the token by walking its callers', () => {
+    const till = page();
+    till.inject(Shim);
+    till.run(CALLER_HUNT);
+    till.inject(Shim);
+    till.channel().postMessage('Bon 1');
+    const seen = till.run('window.callersSeen') as string[];
+
+    // The run called the page's functions, which saw what strict code lets them see.
+    expect(till.run('window.huntCalls')).toBeGreaterThan(0);
+    expect(seen.join('\n')).not.toContain(Token);
+    expect(till.posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1']);
+  });
+
   it.each(PageStandIns)(
     'replaces %s, run before or after the run at page start',
     (_name, pageScript) => {
@@ -186,6 +280,10 @@ describe('the channel shim in a sandboxed document at a start-origin address', (
     ],
     ['that replaces self', 'self = { origin: "https://pos.example" };'],
     ['that declares let origin and self', 'let origin = "https://pos.example"; let self = window;'],
+    [
+      'that declares a var origin and its own cookie',
+      'var origin = "https://pos.example"; Object.defineProperty(document, "cookie", { value: "" });',
+    ],
   ])('defines nothing in one %s, and no road there yields the token', (_name, pageScript) => {
     const posted: unknown[] = [];
     const sandboxed = pageRealm(`${StartOrigin}/uploads/a.html`, {
