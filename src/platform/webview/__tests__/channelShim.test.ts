@@ -174,24 +174,28 @@ describe('the channel shim in a document of the start origin', () => {
     expect(till.posted.map((data) => receiptText(data, Token))).toEqual(['Bon 1', 'Bon 2']);
   });
 
+  // The page's script before the run at page start, or between it and the run after the load:
+  // either way the channel is there once the page has loaded, and prints.
+  const expectChannelInEitherOrder = (pageScript: string) => {
+    for (const order of ['page first', 'channel first']) {
+      const till = page();
+      if (order === 'page first') till.run(pageScript);
+      till.inject(Shim);
+      if (order === 'channel first') till.run(pageScript);
+      till.inject(Shim);
+      till.channel().postMessage(order);
+
+      expect(till.posted.map((data) => receiptText(data, Token))).toEqual([order]);
+    }
+  };
+
   it.each([
     ['a var', 'var origin = location.origin;'],
     ['an assignment', 'origin = "https://pos.example";'],
     ['a function declaration', 'function origin() {}'],
   ])(
     'defines the channel in a page with %s named origin of its own, whichever ran first',
-    (_name, pageScript) => {
-      for (const order of ['page first', 'channel first']) {
-        const till = page();
-        if (order === 'page first') till.run(pageScript);
-        till.inject(Shim);
-        if (order === 'channel first') till.run(pageScript);
-        till.inject(Shim);
-        till.channel().postMessage(order);
-
-        expect(till.posted.map((data) => receiptText(data, Token))).toEqual([order]);
-      }
-    },
+    (_name, pageScript) => expectChannelInEitherOrder(pageScript),
   );
 
   it('lets no script that runs between the two runs find the token by walking its callers', () => {
@@ -210,18 +214,7 @@ describe('the channel shim in a document of the start origin', () => {
 
   it.each(PageStandIns)(
     'replaces %s, run before or after the run at page start',
-    (_name, pageScript) => {
-      for (const order of ['page first', 'channel first']) {
-        const till = page();
-        if (order === 'page first') till.run(pageScript);
-        till.inject(Shim);
-        if (order === 'channel first') till.run(pageScript);
-        till.inject(Shim);
-        till.channel().postMessage(order);
-
-        expect(till.posted.map((data) => receiptText(data, Token))).toEqual([order]);
-      }
-    },
+    (_name, pageScript) => expectChannelInEitherOrder(pageScript),
   );
 
   it('keeps one channel object for a page that keeps what it finds, and puts it back for one that does not', () => {
