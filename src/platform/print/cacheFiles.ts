@@ -3,9 +3,13 @@ import { Directory, File, Paths } from 'expo-file-system';
 // The app's own files under its cache directory. expo-file-system types its classes per platform
 // and only the native ones carry these members; files are written on Android only. From
 // expo-file-system 58 on, write() runs on an IO thread and resolves once the bytes are in the file
-// (writeSync() is the blocking one).
+// (writeSync() is the blocking one). It makes the file empty before it writes into it, so a write
+// that fails leaves an empty or partial file behind; and a file removed while it is written (Android
+// may clear an app's cache when storage runs low) is not made again, yet the write resolves.
 type NativeFile = {
   readonly uri: string;
+  readonly exists: boolean;
+  readonly size: number;
   write(content: Uint8Array): Promise<void>;
   bytes(): Promise<Uint8Array>;
   delete(): void;
@@ -26,9 +30,18 @@ export function removeCacheFolder(path: readonly string[]): void {
   if (directory.exists) directory.delete();
 }
 
+function removeLeftover(file: NativeFile): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // What cannot be removed now goes when its folder is cleared.
+  }
+}
+
 /**
  * Writes the bytes to a new file in the folder (made as needed) and resolves to the file's URI
- * once they are all in it.
+ * once they are all in it. A write that fails or leaves the file short rejects, and removes what
+ * it left, so no address ever names a half-written file.
  */
 export async function writeCacheFile(
   path: readonly string[],
@@ -37,7 +50,16 @@ export async function writeCacheFile(
 ): Promise<string> {
   cacheDirectory(path).create({ intermediates: true, idempotent: true });
   const file = new File(Paths.cache, ...path, name) as unknown as NativeFile;
-  await file.write(bytes);
+  try {
+    await file.write(bytes);
+  } catch (error) {
+    removeLeftover(file);
+    throw error;
+  }
+  if (file.size !== bytes.byteLength) {
+    removeLeftover(file);
+    throw new Error(`The file '${file.uri}' was not written whole`);
+  }
   return file.uri;
 }
 

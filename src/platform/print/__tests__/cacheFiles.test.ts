@@ -1,5 +1,5 @@
 import { removeCacheFolder, takeFile, writeCacheFile } from '../cacheFiles';
-import { CACHE_ROOT, memoryFileSystem } from '../testing/memoryFileSystem';
+import { CACHE_ROOT, memoryFileSystem, memoryFileSystemModule } from '../testing/memoryFileSystem';
 
 jest.mock(
   'expo-file-system',
@@ -33,6 +33,37 @@ describe('writeCacheFile', () => {
     await expect(writeCacheFile(['SystemPrintJobs', 'a'], 'Document', pdf)).rejects.toThrow(
       'No space left on device',
     );
+    expect(memoryFileSystem.files()).toEqual([]);
+  });
+
+  it('gives no address while the file is still empty on a slow disk', async () => {
+    const finishWrites = memoryFileSystem.holdWrites();
+    let uri: string | undefined;
+    const writing = writeCacheFile(['SystemPrintJobs', 'a'], 'Document', pdf).then((written) => {
+      uri = written;
+    });
+    await new Promise(setImmediate);
+    expect(memoryFileSystem.fileAt(`${jobs}/a/Document`)).toEqual(new Uint8Array(0));
+    expect(uri).toBeUndefined();
+
+    finishWrites();
+    await writing;
+    expect(uri).toBe(`${jobs}/a/Document`);
+    expect(memoryFileSystem.fileAt(`${jobs}/a/Document`)).toEqual(pdf);
+  });
+
+  it.each<[string, () => void]>([
+    ['the file', () => new memoryFileSystemModule.File(`${jobs}/a/Document`).delete()],
+    ['its folder', () => removeCacheFolder(['SystemPrintJobs'])],
+  ])('fails, giving no address, when %s is removed while written', async (_label, remove) => {
+    const finishWrites = memoryFileSystem.holdWrites();
+    const writing = writeCacheFile(['SystemPrintJobs', 'a'], 'Document', pdf);
+    const outcome = expect(writing).rejects.toThrow('was not written whole');
+    await new Promise(setImmediate);
+    remove();
+    finishWrites();
+
+    await outcome;
     expect(memoryFileSystem.files()).toEqual([]);
   });
 });

@@ -150,6 +150,23 @@ describe('startPrintJob over expo-print', () => {
     expect(printAsync).not.toHaveBeenCalled();
   });
 
+  it("opens the dialog only once the job's file is written", async () => {
+    let written: (uri: string) => void = () => undefined;
+    jest
+      .mocked(writeCacheFile)
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (written = resolve)));
+    const printing = createExpoPrintService().startPrintJob(job());
+    await new Promise(setImmediate);
+    expect(writeCacheFile).toHaveBeenCalledTimes(1);
+    expect(printAsync).not.toHaveBeenCalled();
+
+    written(`${mockCacheRoot}SystemPrintJobs/1-1/Document`);
+    await printing;
+    expect(jest.mocked(printAsync).mock.calls[0][0].uri).toBe(
+      `${mockCacheRoot}SystemPrintJobs/1-1/Document`,
+    );
+  });
+
   it("fails without opening the dialog when the job's file cannot be written", async () => {
     jest.mocked(writeCacheFile).mockRejectedValueOnce(new Error('No space left on device'));
     await expect(createExpoPrintService().startPrintJob(job())).rejects.toThrow(/No space/);

@@ -8,12 +8,15 @@
 // FileSystemDirectory.kt and FileSystemPath.kt) does with the calls the app makes:
 // - a File or Directory is only an address until it is written or created;
 // - File.write makes the file, but not its folder: writing into a folder that is not there fails;
-//   write() does it on an IO thread, so the file is there only once its promise resolves, and a
-//   failure rejects it; writeSync() does it before it returns;
+//   write() does it on an IO thread and resolves once the bytes are in; writeSync() before it
+//   returns. Either makes the file empty first and then writes into it, so a write that is still
+//   running shows an empty file, a write that fails (a full disk) leaves that file behind, and a
+//   file removed while it is written stays removed (the bytes go to the unlinked file);
 // - Directory.create with `intermediates` makes the missing folders above it, without it fails
 //   when the parent is missing, and with `idempotent` is a no-op for a folder that is there;
 // - delete removes a file, or a folder with all in it, and fails when there is nothing there;
-// - bytes() reads the whole file and fails for a file that is not there.
+// - bytes() reads the whole file and fails for a file that is not there; `size` is 0 for a file
+//   that is not there.
 
 export const CACHE_ROOT = 'file:///data/user/0/com.tavimor.pos/cache';
 
@@ -23,6 +26,7 @@ const folders = new Set<string>();
 const files = new Map<string, Uint8Array>();
 const failingReads = new Set<string>();
 const failingWrites = new Set<string>();
+let heldWrites: (() => void)[] | null = null;
 
 function join(parts: readonly Part[]): string {
   const [first = '', ...rest] = parts.map((part) => (typeof part === 'string' ? part : part.uri));
@@ -46,20 +50,38 @@ class MemoryFile {
     return files.has(this.uri);
   }
 
+  /** In bytes; 0 for a file that is not there, as the native property answers. */
+  get size(): number {
+    return files.get(this.uri)?.length ?? 0;
+  }
+
   async write(content: Uint8Array): Promise<void> {
     const copy = content.slice();
     await Promise.resolve();
-    this.writeSync(copy);
+    this.createEmpty();
+    const held = heldWrites;
+    if (held !== null) await new Promise<void>((resolve) => held.push(resolve));
+    this.fill(copy);
   }
 
   writeSync(content: Uint8Array): void {
+    this.createEmpty();
+    this.fill(content.slice());
+  }
+
+  private createEmpty(): void {
+    if (files.has(this.uri)) return;
     if (!folders.has(parentOf(this.uri))) {
       throw new Error(`Unable to create file '${this.uri}': No such file or directory`);
     }
+    files.set(this.uri, new Uint8Array(0));
+  }
+
+  private fill(content: Uint8Array): void {
     if (failingWrites.has(this.uri)) {
       throw new Error(`Unable to write file '${this.uri}': No space left on device`);
     }
-    files.set(this.uri, content.slice());
+    if (files.has(this.uri)) files.set(this.uri, content);
   }
 
   async bytes(): Promise<Uint8Array> {
@@ -112,6 +134,7 @@ export const memoryFileSystem = {
     files.clear();
     failingReads.clear();
     failingWrites.clear();
+    heldWrites = null;
     folders.add(CACHE_ROOT);
   },
   /** Puts a file in place, with its folders, as another writer would. */
@@ -126,6 +149,18 @@ export const memoryFileSystem = {
   /** Writes of the file fail from now on, as on a full disk. */
   failWrites(uri: string): void {
     failingWrites.add(uri);
+  },
+  /**
+   * Holds every write() begun from now on after it has made its empty file, as a slow disk
+   * would; the returned function lets them all finish.
+   */
+  holdWrites(): () => void {
+    const held: (() => void)[] = [];
+    heldWrites = held;
+    return () => {
+      if (heldWrites === held) heldWrites = null;
+      held.forEach((finish) => finish());
+    };
   },
   fileAt: (uri: string): Uint8Array | undefined => files.get(uri),
   /** Every file there is, sorted. */
