@@ -21,11 +21,24 @@ const MARKER = '// Start address check (plugins/withStartUrlCheck.js)';
 const GRADLE = `
 ${MARKER}: the app config that
 // expo-constants embeds is evaluated when Gradle runs, with this environment and .env, by one
-// task for each of its own variants, which are named after the app's build types (a library has
-// no flavours): create<BuildType>ExpoConfig, writing <buildType>/app.config.
+// task for each of its own variants, which are its build types (a library has no flavours):
+// create<BuildType>ExpoConfig, writing <buildType>/app.config.
 def embeddedAppConfig = { String buildTypeName ->
     project(":expo-constants").layout.buildDirectory
         .file("generated/assets/expo-constants/\${buildTypeName}/app.config")
+}
+
+// expo-constants has debug, debugOptimized and release. An app build type of another name takes
+// the library's variant as AGP picks it: the first of its matchingFallbacks the library has.
+// Asked once the task graph is built, when expo-constants has been configured.
+def expoConstantsBuildType = { String appBuildTypeName ->
+    def library = project(":expo-constants").android.buildTypes
+    def fallbacks = android.buildTypes.findByName(appBuildTypeName)?.matchingFallbacks ?: []
+    def found = ([appBuildTypeName] + fallbacks).find { library.findByName(it) != null }
+    if (found == null) {
+        throw new GradleException("expo-constants has no build type for \${appBuildTypeName}: give it matchingFallbacks, such as ['release']")
+    }
+    found
 }
 
 abstract class CheckStartUrlTask extends Exec {
@@ -40,12 +53,12 @@ androidComponents {
         def buildTypeName = variant.buildType
         def check = tasks.register("checkStartUrl\${variant.name.capitalize()}", CheckStartUrlTask) {
             description = "Checks the START_URL embedded in the \${variant.name} build."
-            dependsOn(":expo-constants:create\${buildTypeName.capitalize()}ExpoConfig")
+            dependsOn({ ":expo-constants:create\${expoConstantsBuildType(buildTypeName).capitalize()}ExpoConfig" })
             // The embedded config is written again on every build, so the check runs every time.
             outputs.upToDateWhen { false }
             workingDir(projectRoot)
             commandLine("node", "scripts/check-embedded-config.js")
-            argumentProviders.add({ [embeddedAppConfig(buildTypeName).get().asFile.absolutePath, buildTypeName] } as CommandLineArgumentProvider)
+            argumentProviders.add({ [embeddedAppConfig(expoConstantsBuildType(buildTypeName)).get().asFile.absolutePath, buildTypeName] } as CommandLineArgumentProvider)
         }
         def assets = variant.sources.assets
         if (assets == null) {

@@ -110,7 +110,7 @@ describe('the check the plugin writes into app/build.gradle', () => {
     expect(gradle).toContain('def buildTypeName = variant.buildType');
     expect(gradle).toMatch(/commandLine\("node", "scripts\/check-embedded-config\.js"\)/);
     expect(gradle).toMatch(
-      /\[embeddedAppConfig\(buildTypeName\)\.get\(\)\.asFile\.absolutePath, buildTypeName\]/,
+      /\[embeddedAppConfig\(expoConstantsBuildType\(buildTypeName\)\)\.get\(\)\.asFile\.absolutePath, buildTypeName\]/,
     );
   });
 
@@ -131,11 +131,31 @@ describe('the check the plugin writes into app/build.gradle', () => {
     expect(library).toContain('getAppConfig.js", projectRoot, assetsDir');
 
     expect(gradle).toContain(
-      'dependsOn(":expo-constants:create${buildTypeName.capitalize()}ExpoConfig")',
+      'dependsOn({ ":expo-constants:create${expoConstantsBuildType(buildTypeName).capitalize()}ExpoConfig" })',
     );
     expect(gradle).toMatch(
       /def embeddedAppConfig = \{ String buildTypeName ->\s+project\(":expo-constants"\)\.layout\.buildDirectory\s+\.file\("generated\/assets\/expo-constants\/\$\{buildTypeName\}\/app\.config"\)/,
     );
+  });
+
+  // An app build type expo-constants does not have (a staging one) has no create<BuildType>ExpoConfig
+  // of its own: it embeds the config of the library's variant that AGP matches to it.
+  it("maps an app build type to expo-constants' own, by name or else by matchingFallbacks", async () => {
+    const gradle = await written(template);
+    const libraryBuild = readFileSync(
+      join(dirname(require.resolve('expo-constants/package.json')), 'android/build.gradle'),
+      'utf8',
+    );
+    expect(libraryBuild).toMatch(/buildTypes \{\s+create\("debugOptimized"\)/);
+    expect(libraryBuild).not.toMatch(/productFlavors/);
+
+    expect(gradle).toContain(
+      'def fallbacks = android.buildTypes.findByName(appBuildTypeName)?.matchingFallbacks ?: []',
+    );
+    expect(gradle).toContain(
+      'def found = ([appBuildTypeName] + fallbacks).find { library.findByName(it) != null }',
+    );
+    expect(gradle).toMatch(/if \(found == null\) \{\s+throw new GradleException\(/);
   });
 
   it('writes the check once when prebuild runs over a project it already changed', async () => {
