@@ -9,9 +9,10 @@
 // - a File or Directory is only an address until it is written or created;
 // - File.write makes the file, but not its folder: writing into a folder that is not there fails;
 //   write() does it on an IO thread and resolves once the bytes are in; writeSync() before it
-//   returns. Either makes the file empty first and then writes into it, so a write that is still
-//   running shows an empty file, a write that fails (a full disk) leaves that file behind, and a
-//   file removed while it is written stays removed (the bytes go to the unlinked file);
+//   returns. Either makes (or empties) the file first and then writes into it, so a write that
+//   is still running shows an empty file, a write that fails (a full disk) leaves that file
+//   behind, and a file removed while it is written stays removed (the bytes go to the unlinked
+//   file);
 // - Directory.create with `intermediates` makes the missing folders above it, without it fails
 //   when the parent is missing, and with `idempotent` is a no-op for a folder that is there;
 // - delete removes a file, or a folder with all in it, and fails when there is nothing there;
@@ -69,8 +70,8 @@ class MemoryFile {
     this.fill(content.slice());
   }
 
+  // Made if it is not there, and emptied as it is opened for writing.
   private createEmpty(): void {
-    if (files.has(this.uri)) return;
     if (!folders.has(parentOf(this.uri))) {
       throw new Error(`Unable to create file '${this.uri}': No such file or directory`);
     }
