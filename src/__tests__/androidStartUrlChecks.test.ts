@@ -138,8 +138,9 @@ describe('the check the plugin writes into app/build.gradle', () => {
     );
   });
 
-  // An app build type expo-constants does not have (a staging one) has no create<BuildType>ExpoConfig
-  // of its own: it embeds the config of the library's variant that AGP matches to it.
+  // An app build type expo-constants does not have (a staging one) has no
+  // create<BuildType>ExpoConfig of its own: it embeds the config of the library's variant that
+  // AGP matches to it.
   it("maps an app build type to expo-constants' own, by name or else by matchingFallbacks", async () => {
     const gradle = await written(template);
     const libraryBuild = readFileSync(

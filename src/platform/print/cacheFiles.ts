@@ -3,9 +3,10 @@ import { Directory, File, Paths } from 'expo-file-system';
 // The app's own files under its cache directory. expo-file-system types its classes per platform
 // and only the native ones carry these members; files are written on Android only. From
 // expo-file-system 58 on, write() runs on an IO thread and resolves once the bytes are in the file
-// (writeSync() is the blocking one). It makes the file empty before it writes into it, so a write
-// that fails leaves an empty or partial file behind; and a file removed while it is written (Android
-// may clear an app's cache when storage runs low) is not made again, yet the write resolves.
+// (writeSync() is the blocking one). It makes the file empty before it writes into it, so a
+// write that fails leaves an empty or partial file behind; and a file removed while it is
+// written (Android may clear an app's cache when storage runs low) is not made again, yet the
+// write resolves.
 type NativeFile = {
   readonly uri: string;
   readonly exists: boolean;
