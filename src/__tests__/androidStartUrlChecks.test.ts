@@ -6,6 +6,7 @@ import { DEFAULT_START_URL } from '../../buildSettings';
 import withStartUrlCheck from '../../plugins/withStartUrlCheck';
 import { refuseNonHttpsAndroidBundles } from '../../scripts/android-bundle-check';
 import { checkEmbeddedStartUrl } from '../../scripts/check-embedded-config';
+import { runAppBuildGradleMod } from '../../tools/testing/appBuildGradle';
 
 // What expo-constants embeds when Gradle runs: the public app config, START_URL in extra.
 const embedded = (startUrl: unknown) => ({ name: 'Tavimor', extra: { startUrl } });
@@ -82,15 +83,7 @@ describe('the check the plugin writes into app/build.gradle', () => {
       slug: 'tavimor',
       extra: { startUrl },
     });
-    const mod = config.mods?.android?.appBuildGradle;
-    if (mod === undefined) throw new Error('the plugin adds no app/build.gradle mod');
-    const result = await mod({
-      ...config,
-      modRequest: {} as never,
-      modRawConfig: config,
-      modResults: { language: 'groovy', contents, path: 'android/app/build.gradle' },
-    });
-    return result.modResults.contents;
+    return runAppBuildGradleMod(config, contents);
   }
 
   it('registers one check per variant through the variant API, whatever the flavours', async () => {

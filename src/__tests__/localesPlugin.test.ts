@@ -2,6 +2,7 @@ import type { ExportedConfig } from 'expo/config-plugins';
 import { resolve } from 'node:path';
 
 import withLocales from '../../plugins/withLocales';
+import { runAppBuildGradleMod } from '../../tools/testing/appBuildGradle';
 
 // app/build.gradle's defaultConfig as prebuild hands it to the plugins, the app's version name
 // already written.
@@ -18,15 +19,7 @@ async function written(versionName: string): Promise<string> {
     },
     { supportedLocales: { android: ['en-US'] } },
   );
-  const mod = config.mods?.android?.appBuildGradle;
-  if (mod === undefined) throw new Error('the plugin adds no app/build.gradle mod');
-  const result = await mod({
-    ...config,
-    modRequest: {} as never,
-    modRawConfig: config,
-    modResults: { language: 'groovy', contents: gradle(versionName), path: 'app/build.gradle' },
-  });
-  return result.modResults.contents;
+  return runAppBuildGradleMod(config, gradle(versionName));
 }
 
 describe("expo-localization's locales in app/build.gradle", () => {
