@@ -85,8 +85,9 @@ function validateAndroidStartUrl(value) {
 
 // Names a browser window already has, own or inherited, merged from every Chromium release
 // (whose engine the Android web view is) that tools/windowPropertyNames.js was run with; the list
-// only grows, and a test reports the names of the machine's Chromium that it lacks. A channel under such a name would replace something the page relies on (location,
-// fetch, JSON), never be defined (window, top, document) or never be reached (__proto__). Also
+// only grows, and a test reports the names of the machine's Chromium that it lacks. A channel
+// under such a name would replace something the page relies on (location, fetch, JSON), never be
+// defined (window, top, document) or never be reached (__proto__). Also
 // refused: the web view library's own bridge, and every all-lowercase "on" name, which is how
 // new event handlers are named.
 const WINDOW_NAMES = new Set([
