@@ -168,26 +168,29 @@ function validateAndroidVersionCode(value) {
  * @returns {BuildSettings}
  */
 function readBuildSettings(env) {
-  const pick = (/** @type {string} */ name) => {
-    const v = env[name];
-    return v === undefined || v === '' ? undefined : v;
+  /**
+   * An unset or empty variable takes the default; any other value must pass its check.
+   * @template T
+   * @param {string} name @param {T} fallback @param {(value: string) => T} validate @returns {T}
+   */
+  const setting = (name, fallback, validate) => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : validate(value);
   };
-  const startUrl = pick('START_URL');
-  const channel = pick('BRIDGE_CHANNEL_NAME');
-  const table = pick('CP858_TABLE');
-  const version = pick('APP_VERSION');
-  const versionCode = pick('ANDROID_VERSION_CODE');
   return {
-    startUrl: startUrl === undefined ? DEFAULT_START_URL : validateStartUrl(startUrl),
-    bridgeChannelName:
-      channel === undefined ? DEFAULT_BRIDGE_CHANNEL_NAME : validateBridgeChannelName(channel),
-    cp858TableNumber:
-      table === undefined ? DEFAULT_CP858_TABLE_NUMBER : validateCp858TableNumber(table),
-    appVersion: version === undefined ? DEFAULT_APP_VERSION : validateAppVersion(version),
-    androidVersionCode:
-      versionCode === undefined
-        ? DEFAULT_ANDROID_VERSION_CODE
-        : validateAndroidVersionCode(versionCode),
+    startUrl: setting('START_URL', DEFAULT_START_URL, validateStartUrl),
+    bridgeChannelName: setting(
+      'BRIDGE_CHANNEL_NAME',
+      DEFAULT_BRIDGE_CHANNEL_NAME,
+      validateBridgeChannelName,
+    ),
+    cp858TableNumber: setting('CP858_TABLE', DEFAULT_CP858_TABLE_NUMBER, validateCp858TableNumber),
+    appVersion: setting('APP_VERSION', DEFAULT_APP_VERSION, validateAppVersion),
+    androidVersionCode: setting(
+      'ANDROID_VERSION_CODE',
+      DEFAULT_ANDROID_VERSION_CODE,
+      validateAndroidVersionCode,
+    ),
   };
 }
 
