@@ -16,13 +16,35 @@ describe('build settings', () => {
     expect(settings.cp858TableNumber).toBe(19);
   });
 
-  it.each([
-    ['https://pos.shop.nl/', 'https://pos.shop.nl/'],
-    ['https://POS.Shop.nl', 'https://pos.shop.nl/'],
-    ['http://localhost:8081/', 'http://localhost:8081/'],
-    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000/'],
-  ])('accepts START_URL %s', (value, expected) => {
-    expect(readBuildSettings({ START_URL: value }).startUrl).toBe(expected);
+  // Each variable and the setting it fills.
+  const settingOf = {
+    START_URL: 'startUrl',
+    BRIDGE_CHANNEL_NAME: 'bridgeChannelName',
+    CP858_TABLE: 'cp858TableNumber',
+    APP_VERSION: 'appVersion',
+    ANDROID_VERSION_CODE: 'androidVersionCode',
+  } as const;
+
+  it.each<[keyof typeof settingOf, string, string | number]>([
+    ['START_URL', 'https://pos.shop.nl/', 'https://pos.shop.nl/'],
+    ['START_URL', 'https://POS.Shop.nl', 'https://pos.shop.nl/'],
+    ['START_URL', 'http://localhost:8081/', 'http://localhost:8081/'],
+    ['START_URL', 'http://127.0.0.1:9000/', 'http://127.0.0.1:9000/'],
+    ['BRIDGE_CHANNEL_NAME', '$bridge', '$bridge'],
+    ['BRIDGE_CHANNEL_NAME', '_Printer2', '_Printer2'],
+    ['BRIDGE_CHANNEL_NAME', 'Tavimor', 'Tavimor'],
+    ['CP858_TABLE', '0', 0],
+    ['CP858_TABLE', '16', 16],
+    ['CP858_TABLE', '255', 255],
+    ['APP_VERSION', '2.4.0', '2.4.0'],
+    ['APP_VERSION', '2026.12.1-rc.2', '2026.12.1-rc.2'],
+    ['APP_VERSION', '1.0.0+build7', '1.0.0+build7'],
+    ['APP_VERSION', 'v3', 'v3'],
+    ['ANDROID_VERSION_CODE', '1', 1],
+    ['ANDROID_VERSION_CODE', '42', 42],
+    ['ANDROID_VERSION_CODE', '2100000000', 2100000000],
+  ])('accepts %s=%p as %p', (name, value, expected) => {
+    expect(readBuildSettings({ [name]: value })[settingOf[name]]).toBe(expected);
   });
 
   it.each([
@@ -47,18 +69,6 @@ describe('build settings', () => {
     },
   );
 
-  it.each(['$bridge', '_Printer2', 'Tavimor'])('accepts BRIDGE_CHANNEL_NAME %p', (value) => {
-    expect(readBuildSettings({ BRIDGE_CHANNEL_NAME: value }).bridgeChannelName).toBe(value);
-  });
-
-  it.each([
-    ['0', 0],
-    ['16', 16],
-    ['255', 255],
-  ])('accepts CP858_TABLE %s', (value, expected) => {
-    expect(readBuildSettings({ CP858_TABLE: value }).cp858TableNumber).toBe(expected);
-  });
-
   it.each(['256', '-1', '1.5', 'x', '0x13'])('refuses CP858_TABLE %p', (value) => {
     expect(() => readBuildSettings({ CP858_TABLE: value })).toThrow(/CP858_TABLE/);
   });
@@ -69,10 +79,6 @@ describe('build settings', () => {
     expect(settings.androidVersionCode).toBe(1);
   });
 
-  it.each(['2.4.0', '2026.12.1-rc.2', '1.0.0+build7', 'v3'])('accepts APP_VERSION %p', (value) => {
-    expect(readBuildSettings({ APP_VERSION: value }).appVersion).toBe(value);
-  });
-
   // A quote or a dollar would end or open up the Groovy string prebuild writes it into.
   it.each(['1.0 beta', '1.0"', '${System.exit(1)}', '-1', '.1', '1'.repeat(65), '1.0\n'])(
     'refuses APP_VERSION %p',
@@ -80,14 +86,6 @@ describe('build settings', () => {
       expect(() => readBuildSettings({ APP_VERSION: value })).toThrow(/^APP_VERSION=/);
     },
   );
-
-  it.each([
-    ['1', 1],
-    ['42', 42],
-    ['2100000000', 2100000000],
-  ])('accepts ANDROID_VERSION_CODE %s', (value, expected) => {
-    expect(readBuildSettings({ ANDROID_VERSION_CODE: value }).androidVersionCode).toBe(expected);
-  });
 
   it.each(['0', '-3', '2100000001', '2147483648', '1.5', '1e3', '012', ' 7', 'x'])(
     'refuses ANDROID_VERSION_CODE %p',
