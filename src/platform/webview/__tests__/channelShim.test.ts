@@ -335,6 +335,15 @@ describe("the preview's channel script in the web view's frame", () => {
     expect(till.posted).toEqual([[makeEnvelope('42', Token), AppOrigin]]);
   });
 
+  it('lets no later script of the page see the token, while its receipts still go out', () => {
+    const till = frame();
+    till.inject(FrameShim);
+    const seen = till.run(TOKEN_HUNT) as string[];
+
+    expect(seen.join('\n')).not.toContain(Token);
+    expect(till.posted.map(([data]) => receiptText(data, Token))).toEqual(['Bon 1', 'Bon 2']);
+  });
+
   it.each(PageStandIns)('replaces %s', (_name, pageScript) => {
     const till = frame();
     till.run(pageScript);
