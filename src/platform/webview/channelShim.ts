@@ -93,9 +93,13 @@ export function buildFrameChannelShim(
   appOrigin: string,
 ): string {
   const target = JSON.stringify(appOrigin);
+  // The app's window is not read as parent, which is replaceable (a page's `var parent = ...`
+  // takes its place), but as the window of the document that holds the frame's element. At
+  // the top, where no frame holds the document, the window above it is the window itself.
   return `(function () {
   'use strict';
-  var app = window.parent;
+  var holder = window.frameElement;
+  var app = holder ? holder.ownerDocument.defaultView : window;
 ${placedChannel(channelName, token, (message) => `app.postMessage(${message}, ${target})`)}
 })();`;
 }
