@@ -58,6 +58,28 @@ const Title = 'Selecteer een printer';
 /** @param {import('playwright-core').Frame} frame */
 const receiptOnScreen = (frame) => frame.locator('#receipt').evaluate((pre) => pre.textContent);
 
+/**
+ * Keeps, in the frame's current document, one member of every event of this type on its
+ * window or document; the function it returns reads them back.
+ * @param {import('playwright-core').Frame} frame
+ * @param {'window' | 'document'} on
+ * @param {string} type
+ * @param {string} member
+ */
+async function recordEvents(frame, on, type, member) {
+  await frame.evaluate(
+    ([on, type, member]) => {
+      const seen = /** @type {unknown[]} */ ([]);
+      Object.defineProperty(window, '__recordedEvents', { value: seen });
+      (on === 'window' ? window : document).addEventListener(type, (event) =>
+        seen.push(/** @type {any} */ (event)[member]),
+      );
+    },
+    [on, type, member],
+  );
+  return () => frame.evaluate(() => /** @type {any} */ (window).__recordedEvents);
+}
+
 describe('the preview in Chromium', { timeout: 90_000 }, () => {
   it('1. overlay: from the first frame, gone 1.8 s after the load, back on navigation, not on pushState', async () => {
     const { page, context } = await open('InnerPrinter');
@@ -398,11 +420,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       const app = appFrame(page);
       const demo = webViewFrame(page);
       // Whatever becomes of a receipt, the page is told nothing.
-      await demo.evaluate(() => {
-        const received = /** @type {unknown[]} */ ([]);
-        Object.defineProperty(window, '__received', { value: received });
-        window.addEventListener('message', (event) => received.push(event.data));
-      });
+      const received = await recordEvents(demo, 'window', 'message', 'data');
       const card = page.getByRole('article', { name: 'Printer InnerPrinter' });
       await card.getByRole('checkbox', { name: 'Switched off' }).check();
 
@@ -425,11 +443,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       assert.equal(printed.split('Merci, à bientôt!').length, 2, 'the receipt only once');
       assert.equal(printed.split('KEUKEN').length, 2, 'the kitchen ticket only once');
       assert.equal(await app.getByText(/not printed/).count(), 0);
-      assert.deepEqual(
-        await demo.evaluate(() => /** @type {any} */ (window).__received),
-        [],
-        'the page received nothing',
-      );
+      assert.deepEqual(await received(), [], 'the page received nothing');
       await screenshot(page, '11b-printed-again');
     });
   });
@@ -438,11 +452,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
     await withStartPage('two', async ({ page }) => {
       const app = appFrame(page);
       const demo = webViewFrame(page);
-      await demo.evaluate(() => {
-        const keys = /** @type {string[]} */ ([]);
-        Object.defineProperty(window, '__keys', { value: keys });
-        document.addEventListener('keydown', (event) => keys.push(event.key));
-      });
+      const keys = await recordEvents(demo, 'document', 'keydown', 'key');
       await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
       await app.getByText(Title).waitFor();
       await page.keyboard.press('Escape');
@@ -455,7 +465,7 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       // The page has the keys back once the chooser is gone (a scanner that types into it
       // works again); the Escape itself was the dialog's, not the page's.
       await page.keyboard.type('42');
-      assert.deepEqual(await demo.evaluate(() => /** @type {any} */ (window).__keys), ['4', '2']);
+      assert.deepEqual(await keys(), ['4', '2']);
     });
   });
 });

@@ -32,11 +32,7 @@ import { channelPlacement } from './channelPlacement';
  * token in its source text.
  */
 export function buildChannelShim(channelName: string, token: string, startOrigin: string): string {
-  const name = JSON.stringify(channelName);
   const origin = JSON.stringify(startOrigin);
-  const envelopeStart = JSON.stringify(
-    `{${JSON.stringify(ENVELOPE_TOKEN_KEY)}:${JSON.stringify(token)},"text":`,
-  );
   // The checks before the bridge use only what no page can shadow or redefine, since the
   // document's own scripts may have run first (always so for the run after the load): window,
   // location and top are unforgeable (not configurable, and a global let of their name is an
@@ -78,25 +74,7 @@ export function buildChannelShim(channelName: string, token: string, startOrigin
   var bridge = window.ReactNativeWebView;
   var post = bridge && bridge.postMessage;
   if (typeof post !== 'function') return;
-  var apply = Reflect.apply;
-  var stringify = JSON.stringify;
-  var toText = String;
-  var envelopeStart = ${envelopeStart};
-  var notice = ${JSON.stringify(nameTakenEnvelope(token))};
-${channelPlacement(name)}
-  place(
-    function () {
-      return {
-        postMessage: function (text) {
-          var envelope = envelopeStart + stringify(toText(text)) + '}';
-          apply(post, bridge, [envelope]);
-        }
-      };
-    },
-    function () {
-      apply(post, bridge, [notice]);
-    }
-  );
+${placedChannel(channelName, token, (message) => `apply(post, bridge, [${message}])`)}
 })();`;
 }
 
@@ -114,29 +92,47 @@ export function buildFrameChannelShim(
   token: string,
   appOrigin: string,
 ): string {
-  const name = JSON.stringify(channelName);
   const target = JSON.stringify(appOrigin);
+  // The app's window is not read as parent, which is replaceable (a page's `var parent = ...`
+  // takes its place), but as the window of the document that holds the frame's element. At
+  // the top, where no frame holds the document, the window above it is the window itself.
   return `(function () {
   'use strict';
-  var app = window.parent;
-  var apply = Reflect.apply;
+  var holder = window.frameElement;
+  var app = holder ? holder.ownerDocument.defaultView : window;
+${placedChannel(channelName, token, (message) => `app.postMessage(${message}, ${target})`)}
+})();`;
+}
+
+/**
+ * Both scripts' channel and its placement: send(message) is the statement that posts a
+ * message (a JavaScript expression). What the channel needs is taken when the script runs, and
+ * the token stays out of the source text of the function the page holds.
+ */
+function placedChannel(
+  channelName: string,
+  token: string,
+  send: (message: string) => string,
+): string {
+  const envelopeStart = JSON.stringify(
+    `{${JSON.stringify(ENVELOPE_TOKEN_KEY)}:${JSON.stringify(token)},"text":`,
+  );
+  return `  var apply = Reflect.apply;
   var stringify = JSON.stringify;
+  var toText = String;
+  var envelopeStart = ${envelopeStart};
   var notice = ${JSON.stringify(nameTakenEnvelope(token))};
-${channelPlacement(name)}
+${channelPlacement(JSON.stringify(channelName))}
   place(
     function () {
       return {
         postMessage: function (text) {
-          var envelope = {};
-          envelope[${JSON.stringify(ENVELOPE_TOKEN_KEY)}] = ${JSON.stringify(token)};
-          envelope.text = String(text);
-          app.postMessage(stringify(envelope), ${target});
+          ${send("envelopeStart + stringify(toText(text)) + '}'")};
         }
       };
     },
     function () {
-      app.postMessage(notice, ${target});
+      ${send('notice')};
     }
-  );
-})();`;
+  );`;
 }

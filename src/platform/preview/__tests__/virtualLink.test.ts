@@ -121,6 +121,18 @@ describe('a printer switched off in the harness', () => {
     expect(harness.sent.filter((m) => m.type === 'paper')).toHaveLength(2);
   });
 
+  it('fails a connect that it is switched off during, and reports no link', async () => {
+    const { harness, link } = await pairedService();
+    const connecting = link.connect(address);
+    // Switched off once the connect is under way, well before it would have got through.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    harness.fromHarness({ type: 'devices', devices: [device], switchedOff: [address] });
+
+    await expect(connecting).rejects.toMatchObject({ code: 'CONNECTION_FAILED' });
+    expect(await link.isConnected(address)).toBe(false);
+    expect(harness.sent.filter((m) => m.type === 'link')).toEqual([]);
+  });
+
   it('drops a link it holds, and the write in progress fails', async () => {
     const { harness, link, service, device: paired } = await pairedService();
     await service.openConnection(paired);

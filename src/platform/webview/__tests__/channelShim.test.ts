@@ -319,12 +319,14 @@ describe("the preview's channel script in the web view's frame", () => {
   const AppOrigin = 'http://127.0.0.1:8081';
   const FrameShim = buildFrameChannelShim('ReceiptPrinter', Token, AppOrigin);
 
+  // The app's window, above the frame: the frame's parent, and the window of the document
+  // that holds the frame's element.
   function frame() {
     const realm = pageRealm(`${StartOrigin}/till`);
     const posted: [unknown, unknown][] = [];
-    realm.window.parent = {
-      postMessage: (data: unknown, origin: unknown) => posted.push([data, origin]),
-    };
+    const app = { postMessage: (data: unknown, origin: unknown) => posted.push([data, origin]) };
+    realm.window.parent = app;
+    realm.window.frameElement = { ownerDocument: { defaultView: app } };
     return { ...realm, posted };
   }
 
@@ -333,6 +335,26 @@ describe("the preview's channel script in the web view's frame", () => {
     till.inject(FrameShim);
     (till.window.ReceiptPrinter as Channel).postMessage(42);
     expect(till.posted).toEqual([[makeEnvelope('42', Token), AppOrigin]]);
+  });
+
+  // parent is replaceable: a page's global of that name takes its place.
+  it('posts to the app in a page with a global named parent of its own', () => {
+    const till = frame();
+    till.run('var parent = null;');
+    till.inject(FrameShim);
+    till.inject(FrameShim);
+    (till.window.ReceiptPrinter as Channel).postMessage('Bon 1');
+
+    expect(till.posted).toEqual([[makeEnvelope('Bon 1', Token), AppOrigin]]);
+  });
+
+  it('lets no later script of the page see the token, while its receipts still go out', () => {
+    const till = frame();
+    till.inject(FrameShim);
+    const seen = till.run(TOKEN_HUNT) as string[];
+
+    expect(seen.join('\n')).not.toContain(Token);
+    expect(till.posted.map(([data]) => receiptText(data, Token))).toEqual(['Bon 1', 'Bon 2']);
   });
 
   it.each(PageStandIns)('replaces %s', (_name, pageScript) => {
