@@ -12,7 +12,15 @@ function setup(options: FakeOptions = {}) {
   const requestConnectPermission = jest.fn(() => fake.requestConnectPermission());
   const link = createClassicLink(fake.library, { ...fake.android, requestConnectPermission });
   const service = createPrinterService(link, { cp858Table: 19 });
-  return { fake, service, requestConnectPermission };
+  /** A first open to OTHER whose connect hangs, or takes `connectMs`, and is given up at 10 s. */
+  const giveUpOnConnect = async (connectMs?: number) => {
+    if (connectMs === undefined) fake.setConnectBehaviour(OTHER.address, 'hang');
+    else fake.delayNextConnect(OTHER.address, connectMs, 'connect');
+    const first = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(first).resolves.toContain('gave up after 10 s');
+  };
+  return { fake, service, requestConnectPermission, giveUpOnConnect };
 }
 
 const outcome = (work: Promise<unknown>) =>
@@ -57,11 +65,8 @@ describe('one permission request at a time', () => {
 
 describe('a connect the service gave up on', () => {
   it('whose link lands after the extra 30 s, in the next open, leaves that open its link', async () => {
-    const { fake, service } = setup({ permissionGranted: true });
-    fake.setConnectBehaviour(OTHER.address, 'hang');
-    const first = outcome(service.openConnection(OTHER));
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(first).resolves.toContain('gave up after 10 s');
+    const { fake, service, giveUpOnConnect } = setup({ permissionGranted: true });
+    await giveUpOnConnect();
 
     // The link lands natively just as the next open asks for it, so the stack hands it over.
     fake.setConnectBehaviour(OTHER.address, 'connect');
@@ -80,12 +85,11 @@ describe('a connect the service gave up on', () => {
   });
 
   it('holds every next open, also of another printer, until it settles', async () => {
-    const { fake, service } = setup({ permissionGranted: true });
-    fake.setBondedDevices([OTHER, INNER]);
-    fake.delayNextConnect(OTHER.address, 15_000, 'connect');
-    const first = outcome(service.openConnection(OTHER));
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(first).resolves.toContain('gave up after 10 s');
+    const { fake, service, giveUpOnConnect } = setup({
+      permissionGranted: true,
+      devices: [OTHER, INNER],
+    });
+    await giveUpOnConnect(15_000);
 
     const second = outcome(service.openConnection(INNER));
     await jest.advanceTimersByTimeAsync(4_999);
@@ -98,12 +102,11 @@ describe('a connect the service gave up on', () => {
   });
 
   it('that never settles holds the opens of another printer until 30 s after it was given up, not each for 30 s', async () => {
-    const { fake, service } = setup({ permissionGranted: true });
-    fake.setBondedDevices([OTHER, INNER]);
-    fake.setConnectBehaviour(OTHER.address, 'hang');
-    const first = outcome(service.openConnection(OTHER));
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(first).resolves.toContain('gave up after 10 s');
+    const { fake, service, giveUpOnConnect } = setup({
+      permissionGranted: true,
+      devices: [OTHER, INNER],
+    });
+    await giveUpOnConnect();
 
     const second = outcome(service.openConnection(INNER));
     await jest.advanceTimersByTimeAsync(29_999);
@@ -124,12 +127,11 @@ describe('a connect the service gave up on', () => {
   });
 
   it('whose link lands after the extra 30 s, while another printer is open, is closed and leaves that one printing', async () => {
-    const { fake, service } = setup({ permissionGranted: true });
-    fake.setBondedDevices([OTHER, INNER]);
-    fake.setConnectBehaviour(OTHER.address, 'hang');
-    const first = outcome(service.openConnection(OTHER));
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(first).resolves.toContain('gave up after 10 s');
+    const { fake, service, giveUpOnConnect } = setup({
+      permissionGranted: true,
+      devices: [OTHER, INNER],
+    });
+    await giveUpOnConnect();
     const second = outcome(service.openConnection(INNER));
     await jest.advanceTimersByTimeAsync(30_000);
     await expect(second).resolves.toBe('done');
