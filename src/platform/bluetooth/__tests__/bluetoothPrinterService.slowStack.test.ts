@@ -61,6 +61,31 @@ describe('one permission request at a time', () => {
     await expect(next).resolves.toBe('done');
     expect(requestConnectPermission).toHaveBeenCalledTimes(2);
   });
+
+  it.each<[string, (first: PromiseWithResolvers<boolean>) => void]>([
+    ['a refusal', (first) => first.resolve(false)],
+    ['a failure', (first) => first.reject(new Error('Tried to use permissions API'))],
+  ])(
+    '%s that comes after its request was given up for lost fails no one waiting on the request since',
+    async (_, settleFirst) => {
+      const { fake, service, requestConnectPermission } = setup({ permissionDialogMs: 'never' });
+      // A request whose dialog never takes the app out of the foreground: its answer is lost.
+      const lost = Promise.withResolvers<boolean>();
+      requestConnectPermission.mockImplementationOnce(() => lost.promise);
+      const first = outcome(service.openConnection(OTHER));
+      await jest.advanceTimersByTimeAsync(5_000);
+      const second = outcome(service.openConnection(OTHER));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(fake.permissionDialogOpen).toBe(true);
+
+      settleFirst(lost);
+      await jest.advanceTimersByTimeAsync(1_000);
+      fake.answerPermissionDialog();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(Promise.all([first, second])).resolves.toEqual(['done', 'done']);
+      expect(requestConnectPermission).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('a connect the service gave up on', () => {
