@@ -109,6 +109,31 @@ describe('a connect the service gave up on', () => {
     expect(fake.isConnected(OTHER.address)).toBe(true);
   });
 
+  it('heard of only after the next open of its printer is up leaves that open its link', async () => {
+    const { fake, service, giveUpOnConnect } = setup({ permissionGranted: true });
+    // JavaScript hears of the first attempt only when the test says, long after it landed.
+    const heard = Promise.withResolvers<void>();
+    const connectToDevice = fake.library.connectToDevice.bind(fake.library);
+    let attempts = 0;
+    fake.library.connectToDevice = (address) => {
+      const attempt = connectToDevice(address);
+      attempts += 1;
+      return attempts > 1 ? attempt : attempt.then((device) => heard.promise.then(() => device));
+    };
+    await giveUpOnConnect();
+    fake.finishConnect(OTHER.address, 'connect');
+    fake.setConnectBehaviour(OTHER.address, 'connect');
+    const second = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(second).resolves.toBe('done');
+
+    heard.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    fake.clearWritten();
+    await service.writeText('Bon 2');
+    expect(fake.hex(OTHER.address)).toBe('42 6f 6e 20 32');
+  });
+
   it('holds every next open, also of another printer, until it settles', async () => {
     const { fake, service, giveUpOnConnect } = setup({
       permissionGranted: true,
