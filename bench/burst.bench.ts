@@ -4,6 +4,7 @@
 import type { BluetoothPrinterService } from '../src/platform/bluetooth/types';
 import { extractDataJSChannel } from '../src/receipt/bridge';
 import { INNER } from '../src/platform/bluetooth/testing/pairedDevices';
+import { plainScreen } from './doubles';
 import { now, record, until } from './measure';
 
 // A plain function: jest.fn() would record every call, at a cost that is not the app's.
@@ -80,10 +81,7 @@ function busyMs(calls: readonly Call[]): number {
 it('prints a burst of 1,000 receipts', async () => {
   const service = new DelayedPrinterService();
   mockPrinterService = service;
-  const bridge = extractDataJSChannel({
-    openDialog: () => ({ close() {}, isClosed: true }),
-    noticeFailedPrint: () => undefined,
-  });
+  const bridge = extractDataJSChannel(plainScreen);
   const texts = Array.from({ length: receipts }, (_, i) => `Bon ${i + 1}\nTotaal € ${i},00\n`);
 
   const start = now();

@@ -75,6 +75,12 @@ function findElement(node: ReactNode, test: (element: Element) => boolean): Elem
   return findElement(element.props.children as ReactNode, test);
 }
 
+/** A screen for the built-in printer's path, where no dialog opens and nothing fails. */
+export const plainScreen: ScreenContext = {
+  openDialog: () => ({ close() {}, isClosed: true }),
+  noticeFailedPrint: () => undefined,
+};
+
 /**
  * A screen whose dialogs are answered by script: each chooser that opens gets a tap on row
  * `row`, through the row's own press handler, as a person's tap would reach it.

@@ -4,7 +4,7 @@
 import type { BluetoothPrinterService } from '../src/platform/bluetooth/types';
 import { extractDataJSChannel } from '../src/receipt/bridge';
 import { INNER } from '../src/platform/bluetooth/testing/pairedDevices';
-import { InstantPrinterService } from './doubles';
+import { InstantPrinterService, plainScreen } from './doubles';
 import { medianMs, record, until } from './measure';
 
 // A plain function: jest.fn() would record every call, at a cost that is not the app's.
@@ -20,10 +20,7 @@ const text = 'Koffie verkeerd      € 3,20\n'.repeat(74).slice(0, 2048);
 it('measures the receipt overhead', async () => {
   const service = new InstantPrinterService();
   mockPrinterService = service;
-  const bridge = extractDataJSChannel({
-    openDialog: () => ({ close() {}, isClosed: true }),
-    noticeFailedPrint: () => undefined,
-  });
+  const bridge = extractDataJSChannel(plainScreen);
 
   // Issued before onReceiptMessage returns?
   const before = service.calls;

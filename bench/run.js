@@ -1,8 +1,9 @@
 // @ts-check
 // npm run bench [-- --skip-bundle] [-- --write]: runs every benchmark and prints a table of the
-// results; --write also records them in bench/results.json, the committed figures. The Node benchmarks run the app's code under the test transform with a forced-GC
-// capable node; the bundle benchmark exports the Android Hermes bundle of this app and of a
-// blank Expo app with the same native dependencies, built in bench/scratch (git-ignored).
+// results; --write also records them in bench/results.json, the committed figures. The Node
+// benchmarks run the app's code under the test transform with a forced-GC capable node; the
+// bundle benchmark exports the Android Hermes bundle of this app and of a blank Expo app with the
+// same native dependencies, built in bench/scratch (git-ignored).
 'use strict';
 /* global __dirname */
 

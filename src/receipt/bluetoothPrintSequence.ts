@@ -4,7 +4,8 @@ import type { PrintRequest, PrintVariant } from './types';
 const FEED_LINES_AFTER_RECEIPT = 4;
 
 async function runSequence(request: PrintRequest, variant: PrintVariant): Promise<void> {
-  const { printerService: service, receiptText } = request;
+  const { printerService: service } = request;
+  const receiptText = request.receipt.text;
   const device = request.selectedDevice;
   if (device === undefined) {
     throw new Error('Bluetooth print started without a chosen printer');

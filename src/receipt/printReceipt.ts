@@ -11,7 +11,6 @@ function newRequest(screenContext: ScreenContext, receipt: Receipt): PrintReques
   const request: PrintRequest = {
     screenContext,
     receipt,
-    receiptText: receipt.text,
     printerService: getPrinterService(),
     devices: [],
     showAlert(over: ScreenContext): void {
@@ -28,7 +27,7 @@ async function route(request: PrintRequest): Promise<void> {
   const { devices } = request;
   if (devices.length === 0) {
     request.output = 'system print';
-    await SystemPrintFallback(request.receiptText);
+    await SystemPrintFallback(request.receipt.text);
   } else if (devices.length === 1 && devices[0].name === BUILT_IN_PRINTER_NAME) {
     request.selectedDevice = devices[0];
     await BluetoothPrintSequence(request, 'plain');

@@ -20,7 +20,6 @@ export type ReceiptBridge = JavaScriptChannel;
 export type PrintRequest = {
   readonly screenContext: ScreenContext;
   readonly receipt: Receipt;
-  readonly receiptText: string;
   readonly printerService: BluetoothPrinterService;
   devices: readonly PrinterDevice[];
   selectedDevice?: PrinterDevice;

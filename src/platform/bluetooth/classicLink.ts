@@ -24,7 +24,8 @@ import { type BluetoothLink, ConnectStillRunningError, type LinkDevice } from '.
 // connectToDevice's code while another attempt for the address runs.
 const ALREADY_CONNECTING = 'ALREADY_CONNECTING';
 
-function codeOf(error: unknown): unknown {
+/** The library's code of a rejection (its native promises reject with one), if it has one. */
+export function libraryErrorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null
     ? (error as { code?: unknown }).code
     : undefined;
@@ -79,7 +80,7 @@ export function createClassicLink(library: ClassicLibrary, android: AndroidSide)
       try {
         await library.connectToDevice(address);
       } catch (error) {
-        if (codeOf(error) === ALREADY_CONNECTING) {
+        if (libraryErrorCode(error) === ALREADY_CONNECTING) {
           throw new ConnectStillRunningError((error as Error).message, { cause: error });
         }
         throw error;

@@ -1,5 +1,6 @@
 // What a cashier is told when a receipt did not print on Bluetooth: one short line, read from the
 // errors the printer service raises and the ones the Bluetooth library passes through it.
+import { libraryErrorCode } from './classicLink';
 import {
   BluetoothPermissionRefusedError,
   PrinterConnectionLostError,
@@ -13,12 +14,6 @@ import type { PrinterDevice } from './types';
 const ADAPTER_OFF_CODE = 'BLUETOOTH_NOT_ENABLED';
 // The library's codes for a write on a socket that has closed under it.
 const LINK_LOST_CODES: readonly unknown[] = ['WRITE_FAILED', 'NOT_CURRENTLY_CONNECTED'];
-
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null
-    ? (error as { code?: unknown }).code
-    : undefined;
-}
 
 /**
  * The printer as a cashier knows it: its name in quotes, on one line and as it is written (no
@@ -35,7 +30,7 @@ function printerName(printer: PrinterDevice): string {
  * when the paired devices could not even be listed.
  */
 export function printerFailureReason(error: unknown, printer?: PrinterDevice): string {
-  if (codeOf(error) === ADAPTER_OFF_CODE) return 'Bluetooth is off';
+  if (libraryErrorCode(error) === ADAPTER_OFF_CODE) return 'Bluetooth is off';
   if (error instanceof BluetoothPermissionRefusedError) {
     return 'Bluetooth permission "Nearby devices" was refused';
   }
@@ -49,7 +44,10 @@ export function printerFailureReason(error: unknown, printer?: PrinterDevice): s
   }
   const name = printerName(printer);
   if (error instanceof PrinterStepTimeoutError) return `${name} did not answer in time`;
-  if (error instanceof PrinterConnectionLostError || LINK_LOST_CODES.includes(codeOf(error))) {
+  if (
+    error instanceof PrinterConnectionLostError ||
+    LINK_LOST_CODES.includes(libraryErrorCode(error))
+  ) {
     return `the connection to ${name} was lost`;
   }
   if (error instanceof PrinterWithoutAddressError) return `${name} has no Bluetooth address`;

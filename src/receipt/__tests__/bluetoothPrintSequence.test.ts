@@ -38,7 +38,6 @@ function requestFor(device: PrinterDevice, receiptText: string): PrintRequest {
   return {
     screenContext: { openDialog: jest.fn(), noticeFailedPrint: jest.fn() },
     receipt: newReceipt(receiptText),
-    receiptText,
     printerService: service,
     devices: [device],
     selectedDevice: device,

@@ -12,6 +12,7 @@ import {
   type FakeBluetoothLibrary,
   type FakeOptions,
 } from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
+import { INNER } from '../../platform/bluetooth/testing/pairedDevices';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
@@ -30,7 +31,6 @@ jest.mock('../../platform/webview/PosWebView', () =>
   jest.requireActual('../../platform/webview/testing/webViewProbe'),
 );
 
-const INNER = { name: 'InnerPrinter', address: '00:11:22:33:44:55' };
 const KITCHEN = { name: 'Kitchen 80mm', address: '66:77:88:99:AA:02' };
 const CHOOSER = 'Selecteer een printer';
 

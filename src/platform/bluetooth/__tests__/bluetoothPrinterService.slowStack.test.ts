@@ -12,7 +12,15 @@ function setup(options: FakeOptions = {}) {
   const requestConnectPermission = jest.fn(() => fake.requestConnectPermission());
   const link = createClassicLink(fake.library, { ...fake.android, requestConnectPermission });
   const service = createPrinterService(link, { cp858Table: 19 });
-  return { fake, service, requestConnectPermission };
+  /** A first open to OTHER whose connect hangs, or takes `connectMs`, and is given up at 10 s. */
+  const giveUpOnConnect = async (connectMs?: number) => {
+    if (connectMs === undefined) fake.setConnectBehaviour(OTHER.address, 'hang');
+    else fake.delayNextConnect(OTHER.address, connectMs, 'connect');
+    const first = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(first).resolves.toContain('gave up after 10 s');
+  };
+  return { fake, service, requestConnectPermission, giveUpOnConnect };
 }
 
 const outcome = (work: Promise<unknown>) =>
@@ -53,15 +61,37 @@ describe('one permission request at a time', () => {
     await expect(next).resolves.toBe('done');
     expect(requestConnectPermission).toHaveBeenCalledTimes(2);
   });
+
+  it.each<[string, (first: PromiseWithResolvers<boolean>) => void]>([
+    ['a refusal', (first) => first.resolve(false)],
+    ['a failure', (first) => first.reject(new Error('Tried to use permissions API'))],
+  ])(
+    '%s that comes after its request was given up for lost fails no one waiting on the request since',
+    async (_, settleFirst) => {
+      const { fake, service, requestConnectPermission } = setup({ permissionDialogMs: 'never' });
+      // A request whose dialog never takes the app out of the foreground: its answer is lost.
+      const lost = Promise.withResolvers<boolean>();
+      requestConnectPermission.mockImplementationOnce(() => lost.promise);
+      const first = outcome(service.openConnection(OTHER));
+      await jest.advanceTimersByTimeAsync(5_000);
+      const second = outcome(service.openConnection(OTHER));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(fake.permissionDialogOpen).toBe(true);
+
+      settleFirst(lost);
+      await jest.advanceTimersByTimeAsync(1_000);
+      fake.answerPermissionDialog();
+      await jest.advanceTimersByTimeAsync(0);
+      await expect(Promise.all([first, second])).resolves.toEqual(['done', 'done']);
+      expect(requestConnectPermission).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('a connect the service gave up on', () => {
   it('whose link lands after the extra 30 s, in the next open, leaves that open its link', async () => {
-    const { fake, service } = setup({ permissionGranted: true });
-    fake.setConnectBehaviour(OTHER.address, 'hang');
-    const first = outcome(service.openConnection(OTHER));
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(first).resolves.toContain('gave up after 10 s');
+    const { fake, service, giveUpOnConnect } = setup({ permissionGranted: true });
+    await giveUpOnConnect();
 
     // The link lands natively just as the next open asks for it, so the stack hands it over.
     fake.setConnectBehaviour(OTHER.address, 'connect');
@@ -79,13 +109,37 @@ describe('a connect the service gave up on', () => {
     expect(fake.isConnected(OTHER.address)).toBe(true);
   });
 
+  it('heard of only after the next open of its printer is up leaves that open its link', async () => {
+    const { fake, service, giveUpOnConnect } = setup({ permissionGranted: true });
+    // JavaScript hears of the first attempt only when the test says, long after it landed.
+    const heard = Promise.withResolvers<void>();
+    const connectToDevice = fake.library.connectToDevice.bind(fake.library);
+    let attempts = 0;
+    fake.library.connectToDevice = (address) => {
+      const attempt = connectToDevice(address);
+      attempts += 1;
+      return attempts > 1 ? attempt : attempt.then((device) => heard.promise.then(() => device));
+    };
+    await giveUpOnConnect();
+    fake.finishConnect(OTHER.address, 'connect');
+    fake.setConnectBehaviour(OTHER.address, 'connect');
+    const second = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(second).resolves.toBe('done');
+
+    heard.resolve();
+    await jest.advanceTimersByTimeAsync(0);
+    fake.clearWritten();
+    await service.writeText('Bon 2');
+    expect(fake.hex(OTHER.address)).toBe('42 6f 6e 20 32');
+  });
+
   it('holds every next open, also of another printer, until it settles', async () => {
-    const { fake, service } = setup({ permissionGranted: true });
-    fake.setBondedDevices([OTHER, INNER]);
-    fake.delayNextConnect(OTHER.address, 15_000, 'connect');
-    const first = outcome(service.openConnection(OTHER));
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(first).resolves.toContain('gave up after 10 s');
+    const { fake, service, giveUpOnConnect } = setup({
+      permissionGranted: true,
+      devices: [OTHER, INNER],
+    });
+    await giveUpOnConnect(15_000);
 
     const second = outcome(service.openConnection(INNER));
     await jest.advanceTimersByTimeAsync(4_999);
@@ -98,12 +152,11 @@ describe('a connect the service gave up on', () => {
   });
 
   it('that never settles holds the opens of another printer until 30 s after it was given up, not each for 30 s', async () => {
-    const { fake, service } = setup({ permissionGranted: true });
-    fake.setBondedDevices([OTHER, INNER]);
-    fake.setConnectBehaviour(OTHER.address, 'hang');
-    const first = outcome(service.openConnection(OTHER));
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(first).resolves.toContain('gave up after 10 s');
+    const { fake, service, giveUpOnConnect } = setup({
+      permissionGranted: true,
+      devices: [OTHER, INNER],
+    });
+    await giveUpOnConnect();
 
     const second = outcome(service.openConnection(INNER));
     await jest.advanceTimersByTimeAsync(29_999);
@@ -124,12 +177,11 @@ describe('a connect the service gave up on', () => {
   });
 
   it('whose link lands after the extra 30 s, while another printer is open, is closed and leaves that one printing', async () => {
-    const { fake, service } = setup({ permissionGranted: true });
-    fake.setBondedDevices([OTHER, INNER]);
-    fake.setConnectBehaviour(OTHER.address, 'hang');
-    const first = outcome(service.openConnection(OTHER));
-    await jest.advanceTimersByTimeAsync(10_000);
-    await expect(first).resolves.toContain('gave up after 10 s');
+    const { fake, service, giveUpOnConnect } = setup({
+      permissionGranted: true,
+      devices: [OTHER, INNER],
+    });
+    await giveUpOnConnect();
     const second = outcome(service.openConnection(INNER));
     await jest.advanceTimersByTimeAsync(30_000);
     await expect(second).resolves.toBe('done');

@@ -64,6 +64,19 @@ describe('printerFailureReason', () => {
       KITCHEN,
       'the connection to "Kitchen 80mm" was lost',
     ],
+    // The library's own codes, when its socket closed before its disconnect event reached us.
+    [
+      'a write on a socket that broke',
+      libraryError('WRITE_FAILED', 'Unable to write to device, due to: Broken pipe'),
+      KITCHEN,
+      'the connection to "Kitchen 80mm" was lost',
+    ],
+    [
+      'a write on a link the library has already dropped',
+      libraryError('NOT_CURRENTLY_CONNECTED', 'Not connected to 66:77:88:99:AA:02'),
+      KITCHEN,
+      'the connection to "Kitchen 80mm" was lost',
+    ],
     [
       'a device with no address',
       new PrinterWithoutAddressError('it has no Bluetooth address'),

@@ -85,3 +85,42 @@ it('goes on when PermissionsAndroid.check finds the permission granted while its
     jest.useRealTimers();
   }
 });
+
+describe('the next receipt behind a permission request that never settles', () => {
+  // What AppState says when the request is made, and the change it reports after (if any).
+  it.each<[string, ReactNative.AppStateStatus, ReactNative.AppStateStatus | null, number]>([
+    ['asks anew 5 s after the app is back from behind the dialog', 'background', 'active', 2],
+    ['does not ask anew while the app stays behind the dialog', 'background', null, 1],
+    ['does not ask anew once the dialog takes the app from the screen', 'active', 'background', 1],
+    ['asks anew 5 s on when the dialog never took the app from the screen', 'active', null, 2],
+  ])('%s', async (_, stateAtRequest, change, asks) => {
+    jest.useFakeTimers();
+    try {
+      const { request, getPrinterService } = load(31, 'granted');
+      const { AppState, PermissionsAndroid } =
+        jest.requireActual<typeof ReactNative>('react-native');
+      Object.defineProperty(AppState, 'currentState', {
+        value: stateAtRequest,
+        configurable: true,
+      });
+      const listeners: ((state: ReactNative.AppStateStatus) => void)[] = [];
+      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        listeners.push(listener);
+        return { remove: () => undefined };
+      });
+      jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+      request.mockImplementation(() => new Promise<never>(() => undefined));
+      const service = getPrinterService();
+
+      void service.listPairedDevices().catch(() => undefined);
+      await jest.advanceTimersByTimeAsync(0);
+      if (change !== null) listeners.forEach((listener) => listener(change));
+      await jest.advanceTimersByTimeAsync(5_000);
+      void service.listPairedDevices().catch(() => undefined);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(request).toHaveBeenCalledTimes(asks);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
