@@ -4,6 +4,7 @@ import type * as ReactNative from 'react-native';
 
 import type * as PrinterServiceModule from '../getPrinterService';
 import type * as FakeLibraryModule from '../testing/fakeBluetoothLibrary';
+import { installFakeAppState } from '../testing/fakeAppState';
 import { OTHER } from '../testing/pairedDevices';
 
 jest.mock(
@@ -99,22 +100,14 @@ describe('the next receipt behind a permission request that never settles', () =
       const { request, getPrinterService } = load(31, 'granted');
       const { AppState, PermissionsAndroid } =
         jest.requireActual<typeof ReactNative>('react-native');
-      Object.defineProperty(AppState, 'currentState', {
-        value: stateAtRequest,
-        configurable: true,
-      });
-      const listeners: ((state: ReactNative.AppStateStatus) => void)[] = [];
-      jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-        listeners.push(listener);
-        return { remove: () => undefined };
-      });
+      const appState = installFakeAppState(AppState, stateAtRequest);
       jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
       request.mockImplementation(() => new Promise<never>(() => undefined));
       const service = getPrinterService();
 
       void service.listPairedDevices().catch(() => undefined);
       await jest.advanceTimersByTimeAsync(0);
-      if (change !== null) listeners.forEach((listener) => listener(change));
+      if (change !== null) appState.moveTo(change);
       await jest.advanceTimersByTimeAsync(5_000);
       void service.listPairedDevices().catch(() => undefined);
       await jest.advanceTimersByTimeAsync(0);
