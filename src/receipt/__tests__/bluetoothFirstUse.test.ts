@@ -171,6 +171,21 @@ describe('a permission dialog answered after the 60 s limit, or whose answer is 
     expect(reported).not.toHaveBeenCalled();
   });
 
+  it('keeps looking every second for the receipt still waiting once the first has given up', async () => {
+    install({ permissionGranted: false, permissionDialogMs: 'never' });
+    post('Bon 1\r\n');
+    await jest.advanceTimersByTimeAsync(10_000);
+    post('Bon 2\r\n');
+    await jest.advanceTimersByTimeAsync(50_000);
+    expect(reportedMessages()).toEqual([NOT_ANSWERED]);
+
+    await jest.advanceTimersByTimeAsync(500);
+    fake.permission.grantInSystemSettings();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(wire()).toEqual(printedAlone('Bon 2\r\n'));
+    expect(reported).toHaveBeenCalledTimes(1);
+  });
+
   it('asks anew for a later receipt once a refusal was lost, and the answer then counts for every waiting receipt', async () => {
     install({ permissionGranted: false, permissionAnswer: 'denied', permissionDialogMs: 3_000 });
     post('Bon 1\r\n');
