@@ -48,10 +48,7 @@ export function WebViewRoute() {
   // The fade runs outside React renders; state changes only when a run has finished.
   const [fade] = useState(() => new OverlayFade());
   const [controller] = useState(() => new OneShot<WebViewController>());
-  // Only the page's fields open the keyboard: the page lets go of its field to close it.
-  const keyboardHeight = useKeyboardHeight(() =>
-    detach(controller.whenFilled((c) => c.blurFocusedElement())),
-  );
+  const keyboardHeight = useKeyboardHeight();
   const settleTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {

@@ -176,11 +176,6 @@ export function startFrameSession(
 
   return {
     controller: {
-      blurFocusedElement() {
-        // The frame's document has its own HTMLElement, so no instanceof check here.
-        const element = readableDocument(frame)?.activeElement as HTMLElement | null | undefined;
-        if (typeof element?.blur === 'function') element.blur();
-      },
       async loadUrl(url: string) {
         destination = url;
         started = false;

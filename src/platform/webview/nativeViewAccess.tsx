@@ -43,11 +43,6 @@ export function nativeConfigFor(onNativeInstance: InstanceListener): WebViewNati
   };
 }
 
-/** Runs a script in the main frame of that native view's page, as it is now. */
-export function runInNativeView(instance: NativeWebViewInstance, script: string): void {
-  NativeWebViewCommands.injectJavaScript(instance, script);
-}
-
 /** Loads the address in that native view, with no extra request headers. */
 export function loadUrlInNativeView(instance: NativeWebViewInstance, url: string): void {
   NativeWebViewCommands.loadUrl(instance, url);

@@ -8,7 +8,7 @@ import type {
 import { reportNonFatal } from '../errors/reportError';
 import { createChannelToken, nameTakenError, parseEnvelope } from './channelEnvelope';
 import { buildChannelShim } from './channelShim';
-import { loadUrlInNativeView, nativeConfigFor, runInNativeView } from './nativeViewAccess';
+import { loadUrlInNativeView, nativeConfigFor } from './nativeViewAccess';
 import type { NativeWebViewInstance } from './nativeViewAccess';
 import { isTrustedOrigin, originOf } from './trustedOrigin';
 import type { PosWebViewProps, WebViewController } from './types';
@@ -17,12 +17,6 @@ export const RENDERER_GONE_DESCRIPTION =
   'The web page stopped unexpectedly (its renderer process ended).';
 
 export type WebViewSource = { readonly uri: string };
-
-// Android's web view hides the keyboard when the editable element that asked for it loses focus.
-// The body holds focus when nothing else does, and blurring it changes nothing.
-const BLUR_FOCUSED_ELEMENT =
-  '(function(){var e=document.activeElement;' +
-  "if(e&&e!==document.body&&typeof e.blur==='function')e.blur();})();true;";
 
 const channelToken = createChannelToken();
 
@@ -76,9 +70,6 @@ export class PosWebViewSession {
       }
       if (this.nativeView === null) throw new Error('The web view is not ready to load a page');
       loadUrlInNativeView(this.nativeView, url);
-    },
-    blurFocusedElement: (): void => {
-      if (this.nativeView !== null) runInNativeView(this.nativeView, BLUR_FOCUSED_ELEMENT);
     },
   };
 

@@ -10,12 +10,6 @@ export type JavaScriptChannel = {
 export type WebViewController = {
   /** Loads the address in the existing web view, with no extra request headers. */
   loadUrl(url: string): Promise<void>;
-  /**
-   * Takes the focus from the page's focused element (a frame that holds it, for a field inside
-   * a frame), so that the web view closes the on-screen keyboard it opened for that field.
-   * Nothing happens while no page is shown.
-   */
-  blurFocusedElement(): void;
 };
 
 export type LoadError = { description: string };

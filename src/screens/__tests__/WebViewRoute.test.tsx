@@ -194,7 +194,7 @@ describe('Try Again', () => {
   const user = () => userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
 
   function viewWithController(loadUrl: WebViewController['loadUrl'] = jest.fn(async () => {})) {
-    const controller = { loadUrl: jest.fn(loadUrl), blurFocusedElement: jest.fn() };
+    const controller = { loadUrl: jest.fn(loadUrl) };
     act(() => webView().onViewCreated(controller));
     return controller;
   }
@@ -221,7 +221,7 @@ describe('Try Again', () => {
     await user().press(screen.getByRole('button', { name: 'Try Again' }));
     expect(screen.queryByText(errorText)).not.toBeOnTheScreen();
 
-    const controller = { loadUrl: jest.fn(async () => {}), blurFocusedElement: jest.fn() };
+    const controller = { loadUrl: jest.fn(async () => {}) };
     act(() => {
       webView().onViewCreated(controller);
       expect(controller.loadUrl).not.toHaveBeenCalled();

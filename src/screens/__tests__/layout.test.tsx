@@ -43,7 +43,6 @@ const opaqueWhite = { argb: (processColor('white') as number) >>> 0, opaque: tru
 const errorRed = 0xfff44336;
 const controller: jest.Mocked<WebViewController> = {
   loadUrl: jest.fn(async (_url: string) => {}),
-  blurFocusedElement: jest.fn(),
 };
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
@@ -52,14 +51,11 @@ beforeEach(() => {
   webViewProbe.props = null;
   webViewProbe.mounts = 0;
   webViewProbe.unmounts = 0;
-  controller.blurFocusedElement.mockClear();
   render(<MyApp />);
   act(() => webViewProbe.props?.onViewCreated(controller));
 });
 
 const page = () => screen.getByLabelText('Point of sale page');
-// Lets queued work run: the close goes to the page once the web view's controller is there.
-const settle = () => act(async () => {});
 const windows: [string, Metrics][] = [
   ['an upright till', uprightTill],
   ['a till on its side', tillOnItsSide],
@@ -110,7 +106,7 @@ describe('a rotation', () => {
   });
 });
 
-// The keyboard's height is reported only when it shows or hides (Android 11 and later).
+// React Native reports the keyboard's height anew whenever it changes while the keyboard is up.
 describe('the keyboard across a change of the window', () => {
   const aboveKeyboard = (window: Metrics, height: number) => ({
     ...safeAreaOf(window),
@@ -126,22 +122,16 @@ describe('the keyboard across a change of the window', () => {
     ['a rotation', tillOnItsSide],
     ['a rotation that moves the navigation bar to the side', phoneOnItsSide],
   ])(
-    'after %s the page lets go of its field; the keyboard closes, then opens at its new height',
-    async (_change, window) => {
+    'stays up across %s, the page ending at the height it reports on the new window',
+    (_change, window) => {
       keyboardShows(420);
       expect(frameOf(page(), uprightTill.frame)).toEqual(aboveKeyboard(uprightTill, 420));
 
       windowBecomes(window);
-      await settle();
-      expect(controller.blurFocusedElement).toHaveBeenCalledTimes(1);
-      // The old height could exceed the new window: no room until the keyboard says more.
-      expect(frameOf(page(), window.frame)).toEqual(safeAreaOf(window));
-
-      keyboardHides();
       keyboardShows(180);
-      await settle();
       expect(frameOf(page(), window.frame)).toEqual(aboveKeyboard(window, 180));
-      expect(controller.blurFocusedElement).toHaveBeenCalledTimes(1);
+      keyboardHides();
+      expect(frameOf(page(), window.frame)).toEqual(safeAreaOf(window));
       expect(webViewProbe.mounts).toBe(1);
     },
   );
@@ -150,22 +140,18 @@ describe('the keyboard across a change of the window', () => {
   it.each([
     ['a change to gesture navigation', gestureNavigation],
     ['a status bar that goes', statusBarHidden],
-  ])('leaves the keyboard up across %s, the page above it', async (_change, window) => {
+  ])('leaves the keyboard up across %s, the page above it', (_change, window) => {
     keyboardShows(420);
     windowBecomes(window);
-    await settle();
 
-    expect(controller.blurFocusedElement).not.toHaveBeenCalled();
     expect(frameOf(page(), window.frame)).toEqual(aboveKeyboard(window, 420));
   });
 
-  it('closes nothing when the window changes with no keyboard up', async () => {
+  it('gives the page the whole safe area of a new window once the keyboard has gone', () => {
     keyboardShows(420);
     keyboardHides();
     windowBecomes(phoneOnItsSide);
-    await settle();
 
-    expect(controller.blurFocusedElement).not.toHaveBeenCalled();
     expect(frameOf(page(), phoneOnItsSide.frame)).toEqual(safeAreaOf(phoneOnItsSide));
   });
 });

@@ -7,7 +7,6 @@
 //   called), onMessage (only when an onMessage prop was given) and onRenderProcessGone;
 // - the native view loads `source` when it mounts and skips a new `source` whose address equals
 //   the current one; the loadUrl command loads an address; reload() repeats the current page;
-//   the injectJavaScript command runs a script in the page (recorded, never evaluated);
 // - events carry the fields of RNCWebViewClient.createWebViewEvent, with `loading` computed as
 //   there: !lastLoadFailed && progress != 100;
 // - load starts come only from doUpdateVisitedHistory (new documents and history updates); a
@@ -46,8 +45,6 @@ export class NativeWebViewRecord {
   mounted = true;
   /** Every address the native view was asked to load, in order. */
   readonly navigations: string[] = [];
-  /** Every script run in the page by the injectJavaScript command, in order. */
-  readonly scripts: string[] = [];
   /** Every address the view handed to another app. */
   readonly leftTheApp: string[] = [];
   props: Props;
@@ -182,7 +179,6 @@ export function resetWebViewDouble(): void {
   nativeViews.length = 0;
   commands.loadUrl.mockClear();
   commands.reload.mockClear();
-  commands.injectJavaScript.mockClear();
 }
 
 /** The native view on screen now. */
@@ -202,9 +198,6 @@ function recordFor(host: unknown): NativeWebViewRecord {
 const commands = {
   loadUrl: jest.fn((host: unknown, url: string) => recordFor(host).navigate(url)),
   reload: jest.fn((host: unknown) => recordFor(host).reload()),
-  injectJavaScript: jest.fn((host: unknown, script: string) =>
-    recordFor(host).scripts.push(script),
-  ),
 };
 
 function NativeWebViewDouble({ ref, ...props }: Props) {
