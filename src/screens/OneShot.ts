@@ -9,10 +9,7 @@ export class OneShot<T> {
     this.resolve = resolve;
   });
 
-  /**
-   * Only the first value counts (a promise settles once): the holder stands for one thing for its
-   * whole life.
-   */
+  /** Only the first value counts: the holder stands for one thing for its whole life. */
   fill(value: T): void {
     this.resolve(value);
   }

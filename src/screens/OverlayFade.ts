@@ -7,13 +7,9 @@ const FADE_MS = 300;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 /**
- * The loading overlay's fade and the opacity it draws with. The JavaScript driver runs it from
- * display frames and elapsed time, and updates the view directly, never through a React render;
- * a run that is stopped (by reset or by a newer run) never completes.
- *
- * While the overlay is not on screen nothing is drawn: once it is on its way out, the reset that
- * follows its fade must not paint it opaque again, since a direct opacity update reaches the
- * native view ahead of the commit that removes the overlay (one visible white frame).
+ * The loading overlay's fade and its opacity, driven outside React renders; a stopped run never
+ * completes. Off screen nothing is drawn: a direct opacity update would reach the native view
+ * ahead of the commit that removes the overlay (one white frame).
  */
 export class OverlayFade {
   // How much of the overlay is left: 1 fully shown, 0 gone. It falls at a constant speed; the

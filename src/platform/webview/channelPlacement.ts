@@ -1,33 +1,20 @@
-// Where both channel scripts put the channel, and when they must not. The rule:
-//   - Nothing there, or only an element or frame of that id or name (reached through the
-//     window's named properties, an object of the prototype chain that no script defines
-//     anything on): the channel goes in, as an own property of the window that hides it.
-//   - The browser's own property, on the window or one of its prototypes: it stays, nothing is
-//     defined, and the app is told once per document. The build refuses every name the list of
-//     window names holds, so this happens only on a web view newer than that list.
-//   - The page's own global (a var, a function, an assignment, a stand-in object): the channel
-//     replaces it, whichever ran first, so that once the page has loaded the outcome is the one
-//     it would be had the platform registered the channel before the page's first script: a
-//     page that writes `window.X = window.X || standIn` keeps the channel, one that assigns
-//     unconditionally loses it only until the run after the load puts it back.
-//   - The channel of an earlier run on the same document: kept, so a document has one channel
-//     object, which the page may hold on to.
-// A property is the browser's when it holds no code of the page's: an accessor whose getter or
-// setter is built in, a built-in function, a constant that nothing can change (Infinity,
-// NaN, undefined and the interface constants are not writable nor configurable), the window
-// itself (globalThis) or a namespace with no function of the page's (JSON, CSS, WebAssembly and
-// the others, chrome). A built-in function's source text is "function name() { [native code] }",
-// which no function written in JavaScript can have: it is not valid source. A bound function's
-// reads the same whatever it wraps, and the browser puts none on a window: it is the page's. A
-// namespace holds built-in functions of its own, each under the name it was made with (chrome's
-// have none), or read-only constants alone and a Symbol.toStringTag, as every namespace has
-// (GPUBufferUsage): an object of the page's with only data members (`{ ready: true }`, an
-// array, a frozen one) or with a built-in under another name (`{ postMessage: console.log }`)
-// is a stand-in. Only a document of the start origin gets this far, so the page's own
-// Function.prototype.toString and friends, taken when the script runs, are trusted as the rest
-// of the page is.
-// The channel, or null once the app has been told of a clash, is kept under a symbol of the
-// window (not enumerable, never removed), so that a later run on the same document finds it.
+// Where both channel scripts put the channel, by what holds its name already:
+// - nothing, or an element or frame of that id or name (the window's named properties): the
+//   channel goes in, as an own property of the window that hides it;
+// - the browser's own property, on the window or a prototype: it stays, and the app is told
+//   once per document (the build refuses every listed window name: only a newer web view);
+// - the page's own global (a var, a function, an assignment, a stand-in object): replaced,
+//   whichever ran first, so that after the load the page sees what it would had the channel come
+//   before its first script (`window.X = window.X || standIn` keeps the channel);
+// - the channel of an earlier run on the same document: kept, so the page may hold on to it.
+// A property is the browser's when it holds no code of the page's: a built-in accessor or
+// function (source "function name() { [native code] }", which no JavaScript source can be; a
+// bound one is the page's), a constant nothing can change, the window itself, or a namespace of
+// built-ins under their own names or of read-only constants with a Symbol.toStringTag. Anything
+// else is a stand-in. Only a document of the start origin gets here, so its built-ins, taken
+// when the script runs, are trusted as the rest of the page is.
+// The channel, or null once the app was told of a clash, is kept under a symbol of the window,
+// for a later run on the same document.
 
 /**
  * JavaScript source that defines place(makeChannel, notify) for the channel name (a quoted
