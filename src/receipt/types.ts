@@ -1,5 +1,5 @@
 import type { BluetoothPrinterService, PrinterDevice } from '../platform/bluetooth/types';
-import type { ScreenContext as DialogContext } from '../platform/dialogs/types';
+import type { DialogOpener } from '../platform/dialogs/types';
 import type { JavaScriptChannel } from '../platform/webview/types';
 import type { Receipt } from './failedReceipts';
 
@@ -9,7 +9,7 @@ export type { PrinterDevice, Receipt };
  * The web view screen's handle for the print flow: dialogs open over it, and it tells the
  * cashier of a receipt that did not print.
  */
-export type ScreenContext = DialogContext & {
+export type ScreenContext = DialogOpener & {
   noticeFailedPrint(receipt: Receipt, reason: string): void;
 };
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { StartUrl } from '../config';
-import { useScreenContext } from '../platform/dialogs/DialogHost';
+import { useDialogOpener } from '../platform/dialogs/DialogHost';
 import { detach } from '../platform/errors/reportError';
 import { useKeyboardHeight } from '../platform/keyboard/useKeyboardHeight';
 import { PosWebView } from '../platform/webview/PosWebView';
@@ -33,7 +33,7 @@ const INITIAL_STATE: ScreenState = { isLoading: true, hasError: false };
  * after every page load, and an error page with a retry after a failed load.
  */
 export function WebViewRoute() {
-  const dialogs = useScreenContext();
+  const dialogs = useDialogOpener();
   const [failedReceipts] = useState(() => new FailedReceipts());
   // One handle for the life of the screen, as the print flow keeps it.
   const [screenContext] = useState<ScreenContext>(() => ({

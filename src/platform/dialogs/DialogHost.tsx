@@ -1,7 +1,7 @@
 import { createContext, Fragment, useContext, useRef, useState, type ReactNode } from 'react';
 
 import { useEscapeKey } from './escapeKey';
-import type { DialogHandle, ScreenContext } from './types';
+import type { DialogHandle, DialogOpener } from './types';
 
 type OpenDialog = {
   id: number;
@@ -9,17 +9,17 @@ type OpenDialog = {
   render: (handle: DialogHandle) => ReactNode;
 };
 
-const ScreenContextContext = createContext<ScreenContext | null>(null);
+const DialogOpenerContext = createContext<DialogOpener | null>(null);
 
 /**
  * Renders the app's modal dialogs above everything below it, newest on top, and hands out the
- * ScreenContext through which plain async code opens them.
+ * DialogOpener through which plain async code opens them.
  */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(0);
 
-  const [screenContext] = useState<ScreenContext>(() => ({
+  const [opener] = useState<DialogOpener>(() => ({
     openDialog(render) {
       const id = nextId.current++;
       let closed = false;
@@ -43,19 +43,20 @@ export function DialogHost({ children }: { children: ReactNode }) {
   useEscapeKey(topmost === undefined ? null : topmost.handle.close);
 
   return (
-    <ScreenContextContext.Provider value={screenContext}>
+    <DialogOpenerContext.Provider value={opener}>
       {children}
       {dialogs.map((d) => (
         <Fragment key={d.id}>{d.render(d.handle)}</Fragment>
       ))}
-    </ScreenContextContext.Provider>
+    </DialogOpenerContext.Provider>
   );
 }
 
-export function useScreenContext(): ScreenContext {
-  const context = useContext(ScreenContextContext);
-  if (context === null) {
-    throw new Error('useScreenContext must be used inside a <DialogHost>');
+/** The DialogOpener of the enclosing DialogHost. */
+export function useDialogOpener(): DialogOpener {
+  const opener = useContext(DialogOpenerContext);
+  if (opener === null) {
+    throw new Error('useDialogOpener must be used inside a <DialogHost>');
   }
-  return context;
+  return opener;
 }

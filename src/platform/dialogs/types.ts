@@ -8,9 +8,9 @@ export type DialogHandle = {
 };
 
 /**
- * The screen's handle for opening modal dialogs over the whole app from plain async code.
- * Each call opens a dialog of its own, above any that are already open.
+ * Opens modal dialogs over the whole app from plain async code; each call opens a dialog of its
+ * own, above any that are already open.
  */
-export type ScreenContext = {
+export type DialogOpener = {
   openDialog(render: (handle: DialogHandle) => ReactNode): DialogHandle;
 };

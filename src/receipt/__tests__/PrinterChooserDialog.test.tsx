@@ -8,8 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import type { PrinterDevice } from '../../platform/bluetooth/types';
 import { INNER } from '../../platform/bluetooth/testing/pairedDevices';
-import { DialogHost, useScreenContext } from '../../platform/dialogs/DialogHost';
-import type { ScreenContext } from '../../platform/dialogs/types';
+import { DialogHost, useDialogOpener } from '../../platform/dialogs/DialogHost';
+import type { DialogOpener } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
 import { verticalScrollerOf, viewsThatWillNotShrink } from '../../../tools/testing/frames';
 import { iconGlyph } from '../../../tools/testing/iconGlyphs';
@@ -29,12 +29,12 @@ const metrics = {
 };
 
 let service: FakePrinterService;
-let screenContext: ScreenContext;
+let dialogs: DialogOpener;
 const reported = catchNonFatalReports();
 
-function Till({ onScreenContext }: { onScreenContext: (context: ScreenContext) => void }) {
-  const context = useScreenContext();
-  useEffect(() => onScreenContext(context), [context, onScreenContext]);
+function Till({ onDialogs }: { onDialogs: (context: DialogOpener) => void }) {
+  const context = useDialogOpener();
+  useEffect(() => onDialogs(context), [context, onDialogs]);
   return <Text>Kassa</Text>;
 }
 
@@ -44,8 +44,8 @@ function renderApp() {
       <PaperProvider>
         <DialogHost>
           <Till
-            onScreenContext={(context) => {
-              screenContext = context;
+            onDialogs={(context) => {
+              dialogs = context;
             }}
           />
         </DialogHost>
@@ -59,7 +59,7 @@ const settle = () => act(() => jest.runAllTimersAsync());
 /** Posts a receipt from the page while `devices` are paired, and lets the routing run. */
 async function post(text: string, devices: PrinterDevice[]) {
   service.pairedDevices = devices;
-  extractDataJSChannel({ ...screenContext, noticeFailedPrint: jest.fn() }).onReceiptMessage(text);
+  extractDataJSChannel({ ...dialogs, noticeFailedPrint: jest.fn() }).onReceiptMessage(text);
   await settle();
 }
 

@@ -14,8 +14,8 @@ import {
   createFakeBluetoothLibrary,
   type FakeBluetoothLibrary,
 } from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
-import { DialogHost, useScreenContext } from '../../platform/dialogs/DialogHost';
-import type { ScreenContext } from '../../platform/dialogs/types';
+import { DialogHost, useDialogOpener } from '../../platform/dialogs/DialogHost';
+import type { DialogOpener } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
 import { SystemPrintFallback } from '../systemPrintFallback';
 import type { PrintVariant } from '../types';
@@ -53,13 +53,13 @@ type Method = keyof ClassicLibrary;
 type Fault = 'reject' | 'hang' | 'drop' | 'adapter off';
 
 let fake: FakeBluetoothLibrary;
-let screenContext: ScreenContext;
+let dialogs: DialogOpener;
 const reported = catchNonFatalReports();
 
 function Till() {
-  const context = useScreenContext();
+  const context = useDialogOpener();
   useEffect(() => {
-    screenContext = context;
+    dialogs = context;
   }, [context]);
   return <Text>Kassa</Text>;
 }
@@ -95,7 +95,7 @@ const settle = () => act(() => jest.runAllTimersAsync());
 /** Posts a receipt and, for the formatted variant, picks the one printer in the chooser. */
 async function post(variant: PrintVariant, text: string): Promise<void> {
   fake.setBondedDevices([devicesFor(variant)]);
-  extractDataJSChannel({ ...screenContext, noticeFailedPrint: jest.fn() }).onReceiptMessage(text);
+  extractDataJSChannel({ ...dialogs, noticeFailedPrint: jest.fn() }).onReceiptMessage(text);
   await settle();
   if (variant === 'formatted' && screen.queryByText(Title) !== null) {
     await userEvent

@@ -2,13 +2,13 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { DialogHost, useScreenContext } from '../DialogHost';
-import type { DialogHandle, ScreenContext } from '../types';
+import { DialogHost, useDialogOpener } from '../DialogHost';
+import type { DialogHandle, DialogOpener } from '../types';
 
-const seen: ScreenContext[] = [];
+const seen: DialogOpener[] = [];
 
 function Screen() {
-  const context = useScreenContext();
+  const context = useDialogOpener();
   const [builds, setBuilds] = useState(0);
   useEffect(() => {
     seen.push(context);
@@ -67,6 +67,6 @@ describe('the dialog host', () => {
 
   it('tells a screen outside the host what is wrong', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Screen />)).toThrow('useScreenContext must be used inside a <DialogHost>');
+    expect(() => render(<Screen />)).toThrow('useDialogOpener must be used inside a <DialogHost>');
   });
 });
