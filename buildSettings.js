@@ -84,7 +84,7 @@ function validateAndroidStartUrl(value) {
 }
 
 // Names a browser window already has, own or inherited, merged from every Chromium release
-// (whose engine the Android web view is) that tools/windowPropertyNames.js was run with; the list
+// (whose engine the Android web view is) that tools/refreshWindowNameList.js was run with; the list
 // only grows, and a test reports the names of the machine's Chromium that it lacks. A channel
 // under such a name would replace something the page relies on (location, fetch, JSON), never be
 // defined (window, top, document) or never be reached (__proto__). Also

@@ -9,7 +9,7 @@
 /** @typedef {{ chromium: string, takenFrom: string[], names: string[] }} WindowNameList */
 /** @typedef {{ chromium: string, names: readonly string[] }} ChromiumWindow */
 
-const REFRESH_COMMAND = 'node tools/windowPropertyNames.js --write';
+const REFRESH_COMMAND = 'node tools/refreshWindowNameList.js --write';
 
 // One name from each link of a window's prototype chain (the window itself, EventTarget,
 // Object) and from either end of the sorted list: a list without one of them was cut short or

@@ -8,7 +8,7 @@ import { readBuildSettings } from '../../buildSettings';
 import { closeChromium } from '../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../tools/testing/rendererTests';
 import { listCoverage, listFaults, mergedList, refreshCommand } from '../../tools/windowNameList';
-import { chromiumVersion, windowPropertyNames } from '../../tools/windowPropertyNames';
+import { chromiumVersion, windowPropertyNames } from '../../tools/refreshWindowNameList';
 import windowNames from '../../windowPropertyNames.json';
 
 jest.setTimeout(60_000);
@@ -200,19 +200,19 @@ describe('the kept list of window names', () => {
     } else {
       expect(coverage.report).toContain(`Chromium ${chromium} has ${missing.length} window names`);
       expect(coverage.report).toContain(`lacks: ${missing.join(', ')}.`);
-      expect(coverage.report).toMatch(/ with: node tools\/windowPropertyNames\.js --write$/);
+      expect(coverage.report).toMatch(/ with: node tools\/refreshWindowNameList\.js --write$/);
     }
   });
 
   it.each([
-    [undefined, 'node tools/windowPropertyNames.js --write'],
+    [undefined, 'node tools/refreshWindowNameList.js --write'],
     [
       '/tmp/chromium150/usr/lib/chromium/chromium',
-      'CHROMIUM_PATH=/tmp/chromium150/usr/lib/chromium/chromium node tools/windowPropertyNames.js --write',
+      'CHROMIUM_PATH=/tmp/chromium150/usr/lib/chromium/chromium node tools/refreshWindowNameList.js --write',
     ],
     [
       "/opt/Chromium's build/chrome",
-      "CHROMIUM_PATH='/opt/Chromium'\\''s build/chrome' node tools/windowPropertyNames.js --write",
+      "CHROMIUM_PATH='/opt/Chromium'\\''s build/chrome' node tools/refreshWindowNameList.js --write",
     ],
   ])('merges the Chromium at %p with %p', (chromiumPath, command) => {
     expect(refreshCommand(chromiumPath)).toBe(command);

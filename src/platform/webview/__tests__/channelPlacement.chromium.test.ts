@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
-import { windowPropertyNames } from '../../../../tools/windowPropertyNames';
+import { windowPropertyNames } from '../../../../tools/refreshWindowNameList';
 import { parseEnvelope } from '../channelEnvelope';
 import { buildChannelShim } from '../channelShim';
 import { receiptText } from './envelope';

@@ -2,15 +2,14 @@
 'use strict';
 /* global __dirname */
 
-// Every property name that a browser window has, own or inherited: the names a page's global
-// scope already uses. Taken from the machine's own Chromium (never downloaded), in an https page
-// that the browser is handed without any network: a secure context, as the app's https start
-// page is, so that the names only secure contexts have are there too (about:blank is not one).
-// Run as a script, it merges this Chromium's names into the list that buildSettings.js keeps,
-// windowPropertyNames.json (see windowNameList.js), and prints the merged list; with --write it
-// replaces the file with it:
-//   node tools/windowPropertyNames.js --write
+// Refreshes the kept list of window names, windowPropertyNames.json (see windowNameList.js), from
+// the machine's own Chromium (never downloaded): it merges this Chromium's names into the list
+// and prints the merged list; with --write it replaces the file with it:
+//   node tools/refreshWindowNameList.js --write
 // with CHROMIUM_PATH=<executable> before it for a Chromium other than the one on PATH.
+// The names are every property a window has, own or inherited, read in an https page handed to
+// the browser without any network: a secure context, as the app's start page is, so that the
+// names only secure contexts have are there too (about:blank is not one).
 
 const fs = require('node:fs');
 const path = require('node:path');
