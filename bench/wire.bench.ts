@@ -4,10 +4,8 @@ import { createClassicLink } from '../src/platform/bluetooth/classicLink';
 import { encodeText } from '../src/platform/bluetooth/escpos';
 import { getPrinterService } from '../src/platform/bluetooth/getPrinterService';
 import { createPrinterService } from '../src/platform/bluetooth/bluetoothPrinterService';
-import {
-  createFakeBluetoothLibrary,
-  toHex,
-} from '../src/platform/bluetooth/testing/fakeBluetoothLibrary';
+import { toHex } from '../src/platform/bluetooth/hex';
+import { createFakeBluetoothLibrary } from '../src/platform/bluetooth/testing/fakeBluetoothLibrary';
 import { extractDataJSChannel } from '../src/receipt/bridge';
 import { INNER, OTHER } from '../src/platform/bluetooth/testing/pairedDevices';
 import { scriptedChooser } from './doubles';

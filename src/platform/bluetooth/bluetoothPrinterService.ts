@@ -14,6 +14,7 @@ import {
 import { PrinterConnectionLostError, PrinterWithoutAddressError } from './errors';
 import { type BluetoothLink, ConnectStillRunningError } from './link';
 import { createPermissionGate } from './permissionGate';
+import { sleep } from './sleep';
 import {
   type Deadline,
   PrinterStepTimeoutError,
@@ -170,9 +171,7 @@ export function createPrinterService(
             TIME_LIMITS.abandonedConnectMs,
           );
         }
-        await stack.until(
-          new Promise((resolve) => setTimeout(resolve, TIME_LIMITS.connectRetryMs)),
-        );
+        await stack.until(sleep(TIME_LIMITS.connectRetryMs));
       }
     }
   }

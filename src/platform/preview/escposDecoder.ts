@@ -1,5 +1,7 @@
 import iconv from 'iconv-lite';
 
+import { toHex } from '../bluetooth/hex';
+
 // Reads the bytes a receipt printer receives back into what it would put on paper: text in the
 // character set the printer has been switched to, one line per line feed, and the commands that
 // change alignment, size or character set as visible marks. It never throws: bytes it does not
@@ -84,9 +86,7 @@ const PREFIX_NAMES: Readonly<Record<number, string>> = { [ESC]: 'ESC', [GS]: 'GS
 
 type MutableLine = { align: Alignment | null; items: StripItem[] };
 
-function hex(byte: number): string {
-  return '0x' + byte.toString(16).toUpperCase().padStart(2, '0');
-}
+const hex = (byte: number) => `0x${toHex([byte]).toUpperCase()}`;
 
 function commandName(prefix: number, byte: number): string {
   const printable = byte > 0x20 && byte < 0x7f;

@@ -6,7 +6,9 @@
 import { Cp858TableNumber } from '../../config';
 import { type HarnessDevice, onHarnessMessage, postToHarness } from './harness';
 import { EscPosDecoder } from './escposDecoder';
+import { toHex } from '../bluetooth/hex';
 import type { BluetoothLink, LinkDevice } from '../bluetooth/link';
+import { sleep } from '../bluetooth/sleep';
 
 // `sentLines`: the fed lines the harness has already; each write sends only what follows them,
 // so that a long strip costs the same per write as a short one.
@@ -31,9 +33,6 @@ function connectFailed(address: string): Error {
     code: 'CONNECTION_FAILED',
   });
 }
-
-const hex = (bytes: readonly number[]) =>
-  bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 export function createVirtualLink(): BluetoothLink {
   let bonded: readonly HarnessDevice[] = [];
@@ -110,10 +109,10 @@ export function createVirtualLink(): BluetoothLink {
         throw new Error(`Device ${address} is not paired`);
       }
       if (switchedOff.has(address)) {
-        await new Promise((resolve) => setTimeout(resolve, OUT_OF_REACH_MS));
+        await sleep(OUT_OF_REACH_MS);
         throw connectFailed(address);
       }
-      await new Promise((resolve) => setTimeout(resolve, CONNECT_DELAY_MS));
+      await sleep(CONNECT_DELAY_MS);
       if (switchedOff.has(address)) throw connectFailed(address);
       connected.add(address);
       reportLink(address);
@@ -138,7 +137,7 @@ export function createVirtualLink(): BluetoothLink {
         from: paper.sentLines,
         lines: paper.decoder.linesFrom(paper.sentLines),
         byteCount: paper.byteCount,
-        hex: hex(paper.tail),
+        hex: toHex(paper.tail).toUpperCase(),
       });
       paper.sentLines = paper.decoder.fedLineCount;
     },

@@ -36,6 +36,7 @@ import type {
   ClassicLibrary,
 } from '../classicLink';
 import { concatBytes } from '../escpos';
+import { toHex } from '../hex';
 import { fromBase64 } from './base64';
 import {
   type FakePermissionDialog,
@@ -105,10 +106,6 @@ export interface FakeBluetoothLibrary {
   readonly calls: readonly string[];
   /** The most writes that were in flight at one time; 1 when every write was awaited. */
   readonly maxWritesInFlight: number;
-}
-
-export function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
 }
 
 class LibraryError extends Error {

@@ -1,3 +1,4 @@
+import { sleep } from '../sleep';
 import type { BluetoothPrinterService, PrinterDevice } from '../types';
 
 export type ServiceCall = [operation: string, ...args: unknown[]];
@@ -79,7 +80,7 @@ export class FakePrinterService implements BluetoothPrinterService {
     const failure = this.failingCalls.get(this.calls.length);
     this.failingCalls.delete(this.calls.length);
     if (this.stepDelayMs > 0) {
-      await new Promise((resolve) => setTimeout(resolve, this.stepDelayMs));
+      await sleep(this.stepDelayMs);
     } else {
       await Promise.resolve();
     }
