@@ -15,8 +15,8 @@
 // and again once it has loaded. Its messages reach the app by postMessage, so the browser
 // itself vouches for the origin and the frame they come from.
 
-import { reportNonFatal } from '../errors/reportError';
-import { createChannelToken, nameTakenError, parseEnvelope } from './channelEnvelope';
+import { createChannelToken } from './channelEnvelope';
+import { createChannelInbox } from './channelInbox';
 import { buildFrameChannelShim } from './channelShim';
 import { isTrustedOrigin } from './trustedOrigin';
 import type { LoadError, WebViewController } from './types';
@@ -70,13 +70,17 @@ export function startFrameSession(
   // Counts navigations, so that a late answer about an earlier one is dropped.
   let generation = 0;
   let watched: Document | null = null;
-  // The navigation whose document told of a name the browser has: once per page, as the app.
-  let nameTakenReportedFor = -1;
+  const inbox = createChannelInbox(token);
+  const channel = {
+    name: channelName,
+    onReceiptMessage: (text: string) => events().onReceiptMessage(text),
+  };
 
   function pageStarted(url: string | undefined) {
     if (started) return;
     started = true;
     generation += 1;
+    inbox.newPage();
     events().onPageStarted(url ?? '');
   }
 
@@ -160,13 +164,7 @@ export function startFrameSession(
   const onMessage = (event: MessageEvent) => {
     // Only the frame's own document, of the start address's origin, speaks on the channel.
     if (event.source !== frame.contentWindow || !isTrustedOrigin(event.origin, startUrl)) return;
-    const message = parseEnvelope(event.data, token);
-    if (message?.kind === 'receipt') {
-      events().onReceiptMessage(message.text);
-    } else if (message?.kind === 'nameTaken' && nameTakenReportedFor !== generation) {
-      nameTakenReportedFor = generation;
-      reportNonFatal(nameTakenError(channelName));
-    }
+    inbox.receive(event.data, channel);
   };
   window.addEventListener('message', onMessage);
   disposers.push(() => window.removeEventListener('message', onMessage));

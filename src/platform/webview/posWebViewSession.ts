@@ -5,8 +5,8 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { reportNonFatal } from '../errors/reportError';
-import { createChannelToken, nameTakenError, parseEnvelope } from './channelEnvelope';
+import { createChannelToken } from './channelEnvelope';
+import { createChannelInbox } from './channelInbox';
 import { buildChannelShim } from './channelShim';
 import { loadUrlInNativeView, nativeConfigFor } from './nativeViewAccess';
 import type { NativeWebViewInstance } from './nativeViewAccess';
@@ -58,9 +58,7 @@ export class PosWebViewSession {
   private replacing = false;
   private documentLoading = false;
   private viewCreatedReported = false;
-  // Both runs of the channel script in a document tell of a name the browser has; the error
-  // handler hears it once per page.
-  private nameTakenReported = false;
+  private readonly inbox = createChannelInbox(channelToken);
 
   readonly controller: WebViewController = {
     loadUrl: async (url: string): Promise<void> => {
@@ -102,7 +100,7 @@ export class PosWebViewSession {
     // still loading starts a page.
     if (nativeEvent.loading !== true || this.documentLoading) return;
     this.documentLoading = true;
-    this.nameTakenReported = false;
+    this.inbox.newPage();
     this.latest.onPageStarted(nativeEvent.url);
   };
 
@@ -121,13 +119,7 @@ export class PosWebViewSession {
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
     const { channel, startUrl } = this.latest;
     if (!isTrustedOrigin(nativeEvent.url, startUrl)) return;
-    const message = parseEnvelope(nativeEvent.data, channelToken);
-    if (message?.kind === 'receipt') {
-      channel.onReceiptMessage(message.text);
-    } else if (message?.kind === 'nameTaken' && !this.nameTakenReported) {
-      this.nameTakenReported = true;
-      reportNonFatal(nameTakenError(channel.name));
-    }
+    this.inbox.receive(nativeEvent.data, channel);
   };
 
   readonly onRenderProcessGone = (): void => {
