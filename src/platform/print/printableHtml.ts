@@ -9,6 +9,9 @@ export const PRINT_CONTENT_SECURITY_POLICY =
 
 const LEADING_DOCTYPE = /^<!doctype[^>]*>/i;
 
+// Only what cannot be laid out at all: the print service asks for real paper. The preview's
+// server also bounds the size (tools/paperFormat.js): any request to it may name a paper, and a
+// tiny or a huge one costs its shared renderer thousands of pages or much memory.
 function assertPrintable(format: PaperFormat): void {
   const { width, height, marginLeft, marginTop, marginRight, marginBottom } = format;
   const values = [width, height, marginLeft, marginTop, marginRight, marginBottom];
