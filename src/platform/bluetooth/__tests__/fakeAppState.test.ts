@@ -43,7 +43,7 @@ it.each(['change', 'memoryWarning', 'blur', 'focus', '', 'Change', 'appStateDidC
   },
 );
 
-it('tells "change" the new state, and "blur" and "focus" the app leaving and regaining the screen', () => {
+it('tells "change" the new state, and "blur" and "focus" the app leaving and regaining it', () => {
   const { AppState } = jest.requireActual<typeof ReactNative>('react-native');
   const appState = installFakeAppState(AppState, 'active');
   const heard: string[] = [];

@@ -6,13 +6,13 @@ type Listener = (state?: AppStateStatus) => void;
 
 export type FakeAppState = {
   readonly currentState: AppStateStatus;
-  /** The app moves to `state`: "change" hears it, and "focus" or "blur" as it gains or leaves the screen. */
+  /** The app moves to `state`; "focus" and "blur" follow it onto and off the screen. */
   moveTo(state: AppStateStatus): void;
 };
 
 const KNOWN: readonly AppStateEvent[] = ['change', 'memoryWarning', 'blur', 'focus'];
 
-/** Puts the double in place of Jest's AppState mock (`AppState` from the module registry in use). */
+/** Puts the double in place of Jest's AppState mock (from the module registry in use). */
 export function installFakeAppState(
   appState: typeof AppState,
   initial: AppStateStatus = 'active',
