@@ -17,6 +17,7 @@ import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalRepo
 import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
+import { backdropOf } from '../../../tools/testing/frames';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -60,7 +61,25 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(() => jest.runAllTimersAsync());
+// The strip's height as the native layout would measure it.
+const STRIP_HEIGHT = 104;
+
+const stripText = () => screen.queryByText(/not printed: |^Check the paper/);
+
+/** The native side lays out what was drawn: the strip learns its height. */
+function layOutStrip(): void {
+  const text = stripText();
+  if (text === null) return;
+  fireEvent(backdropOf(text), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 800, height: STRIP_HEIGHT } },
+  });
+}
+
+/** Everything under way runs its course, and the screen is laid out as drawn. */
+async function settle(): Promise<void> {
+  await act(() => jest.runAllTimersAsync());
+  layOutStrip();
+}
 const press = (target: Parameters<ReturnType<typeof userEvent.setup>['press']>[0]) =>
   userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(target);
 
