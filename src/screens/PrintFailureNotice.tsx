@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -50,6 +50,18 @@ export function PrintFailureNotice({ notice, edges, onHeight, onPrintAgain, onDi
   // Drawn only once its height is known, when the page has made room for it: never over the page.
   // Until then it takes no touch either, so a tap meant for the page cannot hit a hidden button.
   const [measured, setMeasured] = useState(false);
+  // The notice as it was drawn when the finger came down: a receipt that fails during the press
+  // redraws the strip under it, and must be neither printed nor dismissed unseen. A press with no
+  // touch (an accessibility action) acts on the notice as drawn now.
+  const touched = useRef<FailedReceiptsNotice | null>(null);
+  const onPressIn = () => {
+    touched.current = notice;
+  };
+  const shownAtPress = (): FailedReceiptsNotice => {
+    const shown = touched.current ?? notice;
+    touched.current = null;
+    return shown;
+  };
   const lines = [notPrintedLine(notice), checkPaperLine(notice)].filter((line) => line !== null);
   return (
     <View
@@ -68,11 +80,21 @@ export function PrintFailureNotice({ notice, edges, onHeight, onPrintAgain, onDi
         ))}
       </View>
       <View style={styles.actions}>
-        <Button mode="text" textColor={NOTICE_ACTION} onPress={() => onDismiss(notice)}>
+        <Button
+          mode="text"
+          textColor={NOTICE_ACTION}
+          onPressIn={onPressIn}
+          onPress={() => onDismiss(shownAtPress())}
+        >
           Dismiss
         </Button>
         {notice.held.length === 0 ? null : (
-          <Button mode="text" textColor={NOTICE_ACTION} onPress={() => onPrintAgain(notice)}>
+          <Button
+            mode="text"
+            textColor={NOTICE_ACTION}
+            onPressIn={onPressIn}
+            onPress={() => onPrintAgain(shownAtPress())}
+          >
             Print again
           </Button>
         )}
