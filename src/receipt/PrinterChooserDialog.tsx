@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet } from 'react-native';
 import { Dialog, List, Portal } from 'react-native-paper';
 
+import { shownName } from '../platform/bluetooth/shownName';
 import type { DialogHandle } from '../platform/dialogs/types';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
 import { endReceiptAttempt } from './receiptFailure';
@@ -13,8 +14,9 @@ const ROWS_BUILT_AT_OPEN = 8;
 
 type RowProps = { request: PrintRequest; index: number; handle: DialogHandle };
 
+// What a device reports is shown as one plain line of bounded length; an absent one as "null".
 function shown(text: string | undefined): string {
-  return String(text ?? null);
+  return text === undefined ? String(null) : shownName(text);
 }
 
 // The row holds its position, not the device: the device is looked up again at the tap.

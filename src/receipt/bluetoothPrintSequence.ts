@@ -22,10 +22,11 @@ async function runSequence(request: PrintRequest, variant: PrintVariant): Promis
     // No character set: the service picks the device's own.
     await service.printFormattedText(receiptText, 0, 0);
   }
+  // The text is on paper now: what fails after this must not offer it to print twice.
+  request.sentWhole = true;
   for (let line = 0; line < FEED_LINES_AFTER_RECEIPT; line++) {
     await service.feedLine();
   }
-  request.sentWhole = true;
   await service.closeConnection();
 }
 

@@ -1,4 +1,8 @@
-import { printerFailureReason } from '../platform/bluetooth/failureReason';
+import {
+  afterSendFailureReason,
+  printerFailureReason,
+  shownPrinter,
+} from '../platform/bluetooth/failureReason';
 import { detach } from '../platform/errors/reportError';
 import type { PrintRequest, Receipt, ScreenContext } from './types';
 
@@ -13,8 +17,9 @@ function failureReason(error: unknown, request: PrintRequest | undefined): strin
 
 /**
  * Where every attempt at a receipt ends, whatever its path. A failure is reported as non-fatal,
- * as any detached chain's is, and the receipt goes to the screen's notice with the reason, for
- * the cashier to print again. `request` is read when the chain fails: it tells the path taken.
+ * as any detached chain's is, and the receipt goes to the screen's notice with the reason: held
+ * for the cashier to print again, or, when its text had reached the printer, to check the paper.
+ * `request` is read when the chain fails: it tells the path taken.
  */
 export function endReceiptAttempt(
   chain: Promise<void>,
@@ -25,9 +30,16 @@ export function endReceiptAttempt(
   detach(
     chain.catch((error: unknown) => {
       const failed = request();
-      // A receipt whose bytes all went out has as much on paper as one whose close went well:
-      // holding it would print it twice on Print again. The close's failure is still reported.
-      if (failed?.sentWhole !== true) {
+      const printer = failed?.selectedDevice;
+      // A receipt whose text went out whole is on paper, though a line feed or the close failed
+      // after it: holding it would print it twice on Print again. The cashier checks the paper.
+      if (failed?.sentWhole === true && printer !== undefined) {
+        screenContext.noticeFailedPrint(
+          receipt,
+          afterSendFailureReason(error),
+          shownPrinter(printer),
+        );
+      } else {
         screenContext.noticeFailedPrint(receipt, failureReason(error, failed));
       }
       throw error;

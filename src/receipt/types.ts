@@ -10,7 +10,11 @@ export type { PrinterDevice, Receipt };
  * cashier of a receipt that did not print.
  */
 export type ScreenContext = DialogOpener & {
-  noticeFailedPrint(receipt: Receipt, reason: string): void;
+  /**
+   * `sentTo` names the printer when the receipt's text had reached it whole: the receipt is on
+   * paper and is not held, and `reason` tells what failed after it.
+   */
+  noticeFailedPrint(receipt: Receipt, reason: string, sentTo?: string): void;
 };
 
 /** The page-to-app channel on which the page posts the text of each receipt. */
@@ -25,7 +29,10 @@ export type PrintRequest = {
   selectedDevice?: PrinterDevice;
   /** Set once the receipt has gone to the system print dialog instead of Bluetooth. */
   output?: 'system print';
-  /** Set once the printer has taken every byte of the receipt and its feed: the close is left. */
+  /**
+   * Set once the write of the receipt's text has completed: it is on paper, whatever fails after
+   * (a line feed, the close). A write that failed part-way leaves it unset.
+   */
   sentWhole?: true;
   showAlert(screenContext: ScreenContext): void;
 };

@@ -9,7 +9,7 @@ import { useKeyboardHeight } from '../platform/keyboard/useKeyboardHeight';
 import { PosWebView } from '../platform/webview/PosWebView';
 import type { LoadError, WebViewController } from '../platform/webview/types';
 import { extractDataJSChannel } from '../receipt/bridge';
-import { FailedReceipts } from '../receipt/failedReceipts';
+import { FailedReceipts, type FailedReceiptsNotice } from '../receipt/failedReceipts';
 import { routeReceipt } from '../receipt/printReceipt';
 import type { ScreenContext } from '../receipt/types';
 import { ErrorPage } from './ErrorPage';
@@ -38,7 +38,10 @@ export function WebViewRoute() {
   // One handle for the life of the screen, as the print flow keeps it.
   const [screenContext] = useState<ScreenContext>(() => ({
     openDialog: (render) => dialogs.openDialog(render),
-    noticeFailedPrint: (receipt, reason) => failedReceipts.hold(receipt, reason),
+    noticeFailedPrint: (receipt, reason, sentTo) =>
+      sentTo === undefined
+        ? failedReceipts.hold(receipt, reason)
+        : failedReceipts.holdSent(receipt, sentTo, reason),
   }));
   const notice = useSyncExternalStore(failedReceipts.subscribe, failedReceipts.current);
   const [noticeHeight, setNoticeHeight] = useState(0);
@@ -88,12 +91,12 @@ export function WebViewRoute() {
     setState({ isLoading: false, hasError: true, webPageError: error });
   }
 
-  function onPrintAgain() {
-    for (const receipt of failedReceipts.takeAll()) routeReceipt(screenContext, receipt);
+  function onPrintAgain(shown: FailedReceiptsNotice) {
+    for (const receipt of failedReceipts.take(shown)) routeReceipt(screenContext, receipt);
   }
 
-  function onDismissFailedPrints() {
-    failedReceipts.takeAll();
+  function onDismissFailedPrints(shown: FailedReceiptsNotice) {
+    failedReceipts.dismiss(shown);
   }
 
   function onTryAgain() {

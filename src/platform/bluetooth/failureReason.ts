@@ -7,6 +7,7 @@ import {
   PrinterWithoutAddressError,
 } from './errors';
 import { PERMISSION_STEP } from './permissionGate';
+import { shownName } from './shownName';
 import { PrinterStepTimeoutError } from './stepTimeLimits';
 import type { PrinterDevice } from './types';
 
@@ -16,13 +17,21 @@ const ADAPTER_OFF_CODE = 'BLUETOOTH_NOT_ENABLED';
 const LINK_LOST_CODES: readonly unknown[] = ['WRITE_FAILED', 'NOT_CURRENTLY_CONNECTED'];
 
 /**
- * The printer as a cashier knows it: its name in quotes, on one line and as it is written (no
- * escapes), else its address.
+ * The printer as a cashier knows it: its name in quotes, as one plain line (no escapes), else its
+ * address. A name with nothing left to show counts as none.
  */
-function printerName(printer: PrinterDevice): string {
-  if (printer.name !== undefined) return `"${printer.name.replace(/\s+/g, ' ')}"`;
-  if (printer.address !== undefined) return `the printer ${printer.address}`;
+export function shownPrinter(printer: PrinterDevice): string {
+  const name = printer.name === undefined ? '' : shownName(printer.name);
+  if (name !== '') return `"${name}"`;
+  const address = printer.address === undefined ? '' : shownName(printer.address);
+  if (address !== '') return `the printer ${address}`;
   return 'the printer';
+}
+
+function linkLost(error: unknown): boolean {
+  return (
+    error instanceof PrinterConnectionLostError || LINK_LOST_CODES.includes(libraryErrorCode(error))
+  );
 }
 
 /**
@@ -42,14 +51,20 @@ export function printerFailureReason(error: unknown, printer?: PrinterDevice): s
       ? 'Bluetooth did not answer in time'
       : 'the paired printers could not be listed';
   }
-  const name = printerName(printer);
+  const name = shownPrinter(printer);
   if (error instanceof PrinterStepTimeoutError) return `${name} did not answer in time`;
-  if (
-    error instanceof PrinterConnectionLostError ||
-    LINK_LOST_CODES.includes(libraryErrorCode(error))
-  ) {
-    return `the connection to ${name} was lost`;
-  }
+  if (linkLost(error)) return `the connection to ${name} was lost`;
   if (error instanceof PrinterWithoutAddressError) return `${name} has no Bluetooth address`;
   return `${name} could not be reached`;
+}
+
+/**
+ * What failed after a receipt's text had reached the printer whole (a line feed or the close),
+ * for the cashier to check the paper: the printer itself is named beside it.
+ */
+export function afterSendFailureReason(error: unknown): string {
+  if (libraryErrorCode(error) === ADAPTER_OFF_CODE) return 'Bluetooth was switched off';
+  if (error instanceof PrinterStepTimeoutError) return 'the printer stopped answering';
+  if (linkLost(error)) return 'the connection was lost';
+  return 'the printer reported an error';
 }

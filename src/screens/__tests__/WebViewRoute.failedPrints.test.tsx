@@ -17,6 +17,7 @@ import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalRepo
 import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
+import { backdropOf } from '../../../tools/testing/frames';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -60,7 +61,26 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const settle = () => act(() => jest.runAllTimersAsync());
+// The strip's height as the native layout would measure it.
+const STRIP_HEIGHT = 104;
+
+/** A line of the strip, when it is there. */
+const stripText = () => screen.queryAllByText(/not printed: |^Check the paper/)[0] ?? null;
+
+/** The native side lays out what was drawn: the strip learns its height. */
+function layOutStrip(): void {
+  const text = stripText();
+  if (text === null) return;
+  fireEvent(backdropOf(text), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 800, height: STRIP_HEIGHT } },
+  });
+}
+
+/** Everything under way runs its course, and the screen is laid out as drawn. */
+async function settle(): Promise<void> {
+  await act(() => jest.runAllTimersAsync());
+  layOutStrip();
+}
 const press = (target: Parameters<ReturnType<typeof userEvent.setup>['press']>[0]) =>
   userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(target);
 
@@ -298,6 +318,211 @@ describe('a receipt that went out whole', () => {
     expect(printedOn(INNER.address)).toContain('Bon 1\n\n\n\n\n');
     expect(notice()).toBeNull();
     expect(reported).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a receipt whose text reached the printer, and one that did not print', () => {
+  const checkPaper = () => screen.queryByText(/^Check the paper/);
+  const closeFailsAsTheLinkDrops = () =>
+    jest.spyOn(fake.library, 'disconnectFromDevice').mockImplementationOnce((address) => {
+      fake.dropLink(address);
+      return Promise.reject(
+        Object.assign(new Error(`Not connected to ${address}`), {
+          code: 'NOT_CURRENTLY_CONNECTED',
+        }),
+      );
+    });
+
+  // Writes to the built-in printer: the character set, the text (one chunk), four line feeds.
+  it.each<[string, () => void, string]>([
+    [
+      'the first line feed fails',
+      () => fake.setWriteBehaviour(INNER.address, 'drop', 2),
+      'the connection was lost',
+    ],
+    [
+      'the last line feed never finishes',
+      () => fake.setWriteBehaviour(INNER.address, 'hang', 5),
+      'the printer stopped answering',
+    ],
+    ['the close fails', closeFailsAsTheLinkDrops, 'the connection was lost'],
+  ])(
+    '%s: one line to check the paper, beside the held one, and no second copy',
+    async (_case, fail, reason) => {
+      fail();
+      await post('Bon 1\n');
+      fake.setWriteBehaviour(INNER.address, 'accept');
+      fake.setConnectBehaviour(INNER.address, 'fail');
+      await post('Bon 2\n');
+
+      // Both lines at once: the receipt on paper is not counted as not printed.
+      expect(
+        screen.getByText(`Check the paper on "InnerPrinter": the receipt was sent, but ${reason}`),
+      ).toBeOnTheScreen();
+      expect(
+        screen.getByText('Receipt not printed: "InnerPrinter" could not be reached'),
+      ).toBeOnTheScreen();
+
+      fake.setConnectBehaviour(INNER.address, 'connect');
+      await tapPrintAgain();
+
+      expect(printedOn(INNER.address).match(/Bon \d/g)).toEqual(['Bon 1', 'Bon 2']);
+      expect(stripText()).toBeNull();
+      expect(reported).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('offers no Print again when every receipt in the strip is on paper, and Dismiss clears it', async () => {
+    fake.setWriteBehaviour(INNER.address, 'drop', 2);
+    await post('Bon 1\n');
+    fake.setWriteBehaviour(INNER.address, 'accept');
+    closeFailsAsTheLinkDrops();
+    await post('Bon 2\n');
+
+    expect(
+      screen.getByText(
+        'Check the paper on "InnerPrinter": 2 receipts were sent, but the connection was lost',
+      ),
+    ).toBeOnTheScreen();
+    expect(notice()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Print again' })).toBeNull();
+
+    await press(screen.getByRole('button', { name: 'Dismiss' }));
+    await settle();
+    expect(checkPaper()).toBeNull();
+  });
+
+  it('holds a receipt whose text failed part-way, and prints it whole on Print again', async () => {
+    // Longer than one chunk: the character set and the first chunk go, the second fails.
+    const text = `Bon 1\n${'Koffie  2,50\n'.repeat(400)}`;
+    fake.setWriteBehaviour(INNER.address, 'fail', 2);
+    await post(text);
+
+    expect(
+      screen.getByText('Receipt not printed: the connection to "InnerPrinter" was lost'),
+    ).toBeOnTheScreen();
+    expect(checkPaper()).toBeNull();
+
+    fake.setWriteBehaviour(INNER.address, 'accept');
+    await tapPrintAgain();
+    expect(printedOn(INNER.address).split(text)).toHaveLength(2);
+    expect(stripText()).toBeNull();
+  });
+});
+
+describe('taps on the strip', () => {
+  it('does nothing on a tap before the strip is laid out, and acts once it is', async () => {
+    fake.setConnectBehaviour(INNER.address, 'fail');
+    webView().channel.onReceiptMessage('Bon 1\n');
+    await act(() => jest.runAllTimersAsync());
+    fake.setConnectBehaviour(INNER.address, 'connect');
+
+    await press(screen.getByRole('button', { name: 'Dismiss' }));
+    await press(screen.getByRole('button', { name: 'Print again' }));
+    await act(() => jest.runAllTimersAsync());
+    expect(notice()).toBeOnTheScreen();
+    expect(printedOn(INNER.address)).toBe('');
+
+    layOutStrip();
+    await tapPrintAgain();
+    expect(printedOn(INNER.address)).toContain('Bon 1\n');
+  });
+
+  // The finger comes down on the strip as drawn; a receipt fails and the strip is drawn again
+  // under it; the finger lifts.
+  async function tapWhileBon2Fails(button: 'Dismiss' | 'Print again'): Promise<void> {
+    fake.setConnectBehaviour(INNER.address, 'fail');
+    await post('Bon 1\n');
+    const target = screen.getByRole('button', { name: button });
+    fireEvent(target, 'pressIn');
+    await post('Bon 2\n');
+    expect(
+      screen.getByText('2 receipts not printed: "InnerPrinter" could not be reached'),
+    ).toBeOnTheScreen();
+    fake.setConnectBehaviour(INNER.address, 'connect');
+    act(() => {
+      fireEvent(target, 'pressOut');
+      // eslint-disable-next-line no-restricted-properties -- the lift, apart from its press-in
+      fireEvent.press(target);
+    });
+    await settle();
+  }
+
+  it.each<['Dismiss' | 'Print again', string]>([
+    ['Dismiss', ''],
+    ['Print again', 'Bon 1'],
+  ])(
+    '%s acts on what was drawn when the finger came down: a later failure stays held',
+    async (button, printed) => {
+      await tapWhileBon2Fails(button);
+
+      expect(
+        screen.getByText('Receipt not printed: "InnerPrinter" could not be reached'),
+      ).toBeOnTheScreen();
+      expect(
+        printedOn(INNER.address)
+          .match(/Bon \d/g)
+          ?.join() ?? '',
+      ).toBe(printed);
+
+      await tapPrintAgain();
+      expect(printedOn(INNER.address)).toContain('Bon 2\n');
+      expect(stripText()).toBeNull();
+    },
+  );
+});
+
+describe("a printer's name in the chooser and the notice", () => {
+  const address = '66:77:88:99:AA:07';
+  // A name the device (or whoever paired it) set, the chooser's row, and the notice's printer.
+  it.each<[string, string, string, string]>([
+    ['plain', 'Kitchen 80mm', 'Kitchen 80mm', '"Kitchen 80mm"'],
+    [
+      'with direction controls',
+      '\u202E\u2067Kitchen\u2069 \u200F80mm\u202C\u061C\u200E\u202A\u202B\u202D\u2066\u2068',
+      'Kitchen 80mm',
+      '"Kitchen 80mm"',
+    ],
+    [
+      'reversed to read as a good print',
+      '\u202Edetnirp saw tpieceR',
+      'detnirp saw tpieceR',
+      '"detnirp saw tpieceR"',
+    ],
+    [
+      'with newlines and tabs',
+      '\tKitchen\r\n\n 80mm\u2028\u0085',
+      'Kitchen 80mm',
+      '"Kitchen 80mm"',
+    ],
+    [
+      'with other controls',
+      'Kit\u0000ch\u0007en\u001B\u007F\u009B 80mm',
+      'Kitchen 80mm',
+      '"Kitchen 80mm"',
+    ],
+    ['empty', '', '', `the printer ${address}`],
+    ['of controls alone', '\u202E\u0007\u202C', '', `the printer ${address}`],
+    ['10,000 characters long', 'K'.repeat(10_000), `${'K'.repeat(47)}…`, `"${'K'.repeat(47)}…"`],
+    [
+      'cut next to a character of two code units',
+      `${'K'.repeat(46)}😀😀😀`,
+      `${'K'.repeat(46)}😀…`,
+      `"${'K'.repeat(46)}😀…"`,
+    ],
+  ])('%s', async (_kind, name, row, printer) => {
+    pairing({ devices: [{ name, address }] });
+    fake.setConnectBehaviour(address, 'fail');
+    await post('Bon 1\n');
+
+    const [choice] = screen.getAllByText(row === '' ? address : row);
+    await press(choice);
+    await settle();
+
+    expect(fake.calls).toContain(`connectToDevice ${address}`);
+    expect(
+      screen.getByText(`Receipt not printed: ${printer} could not be reached`),
+    ).toBeOnTheScreen();
   });
 });
 

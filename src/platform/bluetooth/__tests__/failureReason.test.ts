@@ -4,7 +4,7 @@ import {
   PrinterConnectionLostError,
   PrinterWithoutAddressError,
 } from '../errors';
-import { printerFailureReason } from '../failureReason';
+import { afterSendFailureReason, printerFailureReason } from '../failureReason';
 import { PERMISSION_STEP } from '../permissionGate';
 import { PrinterStepTimeoutError } from '../stepTimeLimits';
 import type { PrinterDevice } from '../types';
@@ -98,5 +98,34 @@ describe('printerFailureReason', () => {
     const printer = { name: 'Bon\nprinter', address: 'AA' };
     const reason = printerFailureReason(new PrinterStepTimeoutError('Writing', 5_000), printer);
     expect(reason).not.toMatch(/Error|\n/);
+  });
+});
+
+describe('afterSendFailureReason', () => {
+  // What failed once the receipt's text was on paper: a line feed or the close.
+  it.each<[string, unknown, string]>([
+    [
+      'the adapter switched off',
+      libraryError('BLUETOOTH_NOT_ENABLED', 'Bluetooth mAdapter is not enabled'),
+      'Bluetooth was switched off',
+    ],
+    [
+      'a feed that hangs',
+      new PrinterStepTimeoutError('Writing 1 bytes', 5_000),
+      'the printer stopped answering',
+    ],
+    [
+      'a link that dropped',
+      new PrinterConnectionLostError('The connection to printer "Kitchen 80mm" dropped'),
+      'the connection was lost',
+    ],
+    [
+      'a close on a socket the library has dropped',
+      libraryError('NOT_CURRENTLY_CONNECTED', 'Not connected to 66:77:88:99:AA:02'),
+      'the connection was lost',
+    ],
+    ['a thrown string', 'socket closed', 'the printer reported an error'],
+  ])('%s', (_case, error, reason) => {
+    expect(afterSendFailureReason(error)).toBe(reason);
   });
 });

@@ -1,0 +1,32 @@
+// A paired device's name is set by whoever paired it, or by the device itself. Before it goes
+// into a line the cashier reads, nothing in it may reorder that line, break it or fill the strip.
+
+/** The most characters of a device's name that a cashier's line shows. */
+export const SHOWN_NAME_MAX = 48;
+
+// Direction marks, embeddings, overrides and isolates: each can make a line read otherwise.
+const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+// Control characters (C0, DEL, C1) but those that break or space a line, which become blanks.
+const CONTROLS = /[\0-\x08\x0E-\x1F\x7F-\x84\x86-\x9F]/g;
+const BLANKS = /[\s\x85]+/g;
+
+/**
+ * `text` as one plain line for the cashier: no direction or other controls, each run of blanks
+ * one space, and at most SHOWN_NAME_MAX characters, a longer one cut with "…".
+ */
+export function shownName(text: string): string {
+  const plain = text
+    .replace(DIRECTION_CONTROLS, '')
+    .replace(CONTROLS, '')
+    .replace(BLANKS, ' ')
+    .trim();
+  // Fewer UTF-16 units than the limit is fewer characters too; else count code points, so that
+  // the cut never splits a character in two.
+  if (plain.length <= SHOWN_NAME_MAX) return plain;
+  const characters = Array.from(plain);
+  if (characters.length <= SHOWN_NAME_MAX) return plain;
+  return `${characters
+    .slice(0, SHOWN_NAME_MAX - 1)
+    .join('')
+    .trimEnd()}…`;
+}
