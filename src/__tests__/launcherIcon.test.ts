@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import appConfig from '../../app.config';
+import { SAFE_ZONE_RADIUS } from '../../buildSettings';
 import { readPng, reachOfArtwork } from '../../tools/png';
 
 const asset = (relative: string) => path.join(__dirname, '../..', relative);
@@ -13,7 +14,7 @@ describe('the launcher icon', () => {
     const foreground = readPng(asset(String(android.adaptiveIcon?.foregroundImage)));
     expect([foreground.width, foreground.height]).toEqual([1024, 1024]);
     expect(foreground.rgba.readUInt32BE(0)).toBe(0);
-    expect(reachOfArtwork(foreground)).toBeLessThanOrEqual(33 / 108);
+    expect(reachOfArtwork(foreground)).toBeLessThanOrEqual(SAFE_ZONE_RADIUS);
     expect(reachOfArtwork(foreground)).toBeGreaterThan(0.25);
   });
 
