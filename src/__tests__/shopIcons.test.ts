@@ -81,6 +81,7 @@ describe("a shop's icons", () => {
   });
 
   beforeAll(() => {
+    fs.mkdirSync(path.join(DIR, 'folder.png'));
     fixture('splash.jpg', Buffer.from('ffd8ffe000104a46494600', 'hex'));
     fixture('wide.png', encodePng({ size: 640, height: 512, pixel: () => ORANGE }));
     fixture('small.png', encodePng({ size: 511, pixel: disc(511, 0.2, WHITE, CLEAR) }));
@@ -101,6 +102,7 @@ describe("a shop's icons", () => {
   it.each([
     ['APP_ICON', 'missing.png', 'no file at'],
     ['APP_ICON_FOREGROUND', 'missing.png', 'no file at'],
+    ['APP_ICON', 'folder.png', 'cannot be read'],
     ['APP_ICON', 'splash.jpg', 'not a PNG image'],
     ['APP_ICON', 'wide.png', 'square PNG of at least 512 × 512 pixels (found 640 × 512)'],
     ['APP_ICON', 'small.png', 'square PNG of at least 512 × 512 pixels (found 511 × 511)'],
