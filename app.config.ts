@@ -5,23 +5,24 @@ import { readBuildSettings } from './buildSettings';
 const settings = readBuildSettings(process.env);
 
 const config: ExpoConfig = {
-  name: 'Tavimor',
+  // The launcher's label and the task list's title.
+  name: settings.appName,
   slug: 'tavimor',
   // The version name shown in Android's app info, and the code Android compares to decide that a
   // build may replace the installed one; both are written into android/app/build.gradle by prebuild.
   version: settings.appVersion,
-  // Counter terminals stand in landscape, phones in portrait; Android 16 ignores a lock on large
-  // screens anyway. The activity handles the change itself, so a rotation keeps the web view.
-  orientation: 'default',
+  // Follows the terminal unless a build locks it (a counter terminal that must not turn); Android
+  // 16 ignores a lock on large screens. The activity handles a rotation itself, keeping the page.
+  orientation: settings.orientation,
   platforms: ['android', 'web'],
-  // Drawn by scripts/make-icon.js; prebuild writes the launcher icons for every density from them.
-  icon: './assets/icon.png',
+  // Prebuild writes the launcher icons for every density from these.
+  icon: settings.appIcon,
   android: {
-    package: 'com.tavimor.pos',
+    package: settings.androidPackage,
     versionCode: settings.androidVersionCode,
     adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
-      backgroundColor: '#2196F3',
+      foregroundImage: settings.appIconForeground,
+      backgroundColor: settings.appIconBackground,
     },
     // The web view's cookies and storage hold the point-of-sale session (see withNoBackup).
     allowBackup: false,
@@ -55,6 +56,8 @@ const config: ExpoConfig = {
     ],
     './plugins/withNoBackup',
     './plugins/withNoCleartext',
+    // A device owner's kiosk policy may pin the app; elsewhere nothing changes.
+    './plugins/withLockTaskMode',
     // HTTPS at prebuild, and Gradle checks the address it embeds (no placeholder in a release).
     './plugins/withStartUrlCheck',
   ],
@@ -62,6 +65,8 @@ const config: ExpoConfig = {
     startUrl: settings.startUrl,
     bridgeChannelName: settings.bridgeChannelName,
     cp858TableNumber: settings.cp858TableNumber,
+    keepScreenOn: settings.keepScreenOn,
+    paperCut: settings.paperCut,
   },
 };
 

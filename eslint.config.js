@@ -11,6 +11,7 @@ const nativeLibraries = [
   'react-native-bluetooth-classic',
   'expo-print',
   'expo-file-system',
+  'expo-keep-awake',
 ];
 
 // The style guide's test habits: query what a person sees and press as a person does. A node of

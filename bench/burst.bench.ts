@@ -60,6 +60,9 @@ class DelayedPrinterService implements BluetoothPrinterService {
   feedLine() {
     return this.step('feedLine', delays.feed, undefined);
   }
+  cutPaper() {
+    return this.step('cutPaper', delays.feed, undefined);
+  }
 }
 
 /** The time during which at least one call was in flight. */

@@ -39,6 +39,10 @@ export class InstantPrinterService implements BluetoothPrinterService {
     this.calls++;
     return Promise.resolve();
   }
+  cutPaper() {
+    this.calls++;
+    return Promise.resolve();
+  }
   feedLine() {
     this.calls++;
     return Promise.resolve();

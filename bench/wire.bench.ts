@@ -13,14 +13,23 @@ import { record, until, type Target } from './measure';
 
 jest.mock('../src/platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 
+// PAPER_CUT, read at each print as the build's setting would be.
+let mockPaperCut = 'none';
+jest.mock('../src/config', () =>
+  Object.defineProperty({ ...jest.requireActual('../src/config') }, 'PaperCut', {
+    get: () => mockPaperCut,
+  }),
+);
+
 const text = 'Bon 12\r\nKoffie  € 3,20\r\n';
 
 // What the service documents: the character set selected on connecting, ESC a 0 + GS ! 0 before
-// and after a formatted text, one LF per feed.
+// and after a formatted text, one LF per feed, and GS V after the feeds when the build cuts.
 const UTF8 = '1c 26 1c 43 ff';
 const CP858 = '1c 2e 1b 74 13';
 const FORMAT = '1b 61 00 1d 21 00';
 const FEEDS = '0a 0a 0a 0a';
+const CUTS = { none: [], partial: ['1d 56 01'], full: ['1d 56 00'] } as const;
 
 const cases = [
   {
@@ -52,27 +61,34 @@ const cases = [
 it('measures the bytes on the wire', async () => {
   const figures: Record<string, unknown> = {};
   const targets: Target[] = [];
-  for (const c of cases) {
-    const fake = createFakeBluetoothLibrary({ devices: [...c.devices], permissionGranted: true });
-    const link = createClassicLink(fake.library, fake.android);
-    jest.mocked(getPrinterService).mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
-    extractDataJSChannel(scriptedChooser(c.row)).onReceiptMessage(text);
-    await until(() => fake.calls.includes(`disconnectFromDevice ${c.device.address}`));
-    const wire = fake.written(c.device.address);
-    const encoded = encodeText(text, c.charset);
-    const expected = c.layout.map((part) => (part === 'TEXT' ? toHex(encoded) : part)).join(' ');
-    const overhead = wire.length - encoded.length;
-    figures[c.kind] = {
-      textBytes: encoded.length,
-      wireBytes: wire.length,
-      overheadBytes: overhead,
-      commands: c.layout.filter((p) => p !== 'TEXT'),
-    };
-    targets.push({
-      name: `${c.kind}: exactly the documented overhead, no duplicate mode command`,
-      pass: toHex(wire) === expected,
-      detail: `${overhead} bytes beyond the text`,
-    });
+  for (const [cut, cutBytes] of Object.entries(CUTS)) {
+    mockPaperCut = cut;
+    for (const c of cases) {
+      const kind = cut === 'none' ? c.kind : `${c.kind}, ${cut} cut`;
+      const layout = [...c.layout, ...cutBytes];
+      const fake = createFakeBluetoothLibrary({ devices: [...c.devices], permissionGranted: true });
+      const link = createClassicLink(fake.library, fake.android);
+      jest
+        .mocked(getPrinterService)
+        .mockReturnValue(createPrinterService(link, { cp858Table: 19 }));
+      extractDataJSChannel(scriptedChooser(c.row)).onReceiptMessage(text);
+      await until(() => fake.calls.includes(`disconnectFromDevice ${c.device.address}`));
+      const wire = fake.written(c.device.address);
+      const encoded = encodeText(text, c.charset);
+      const expected = layout.map((part) => (part === 'TEXT' ? toHex(encoded) : part)).join(' ');
+      const overhead = wire.length - encoded.length;
+      figures[kind] = {
+        textBytes: encoded.length,
+        wireBytes: wire.length,
+        overheadBytes: overhead,
+        commands: layout.filter((p) => p !== 'TEXT'),
+      };
+      targets.push({
+        name: `${kind}: exactly the documented overhead, no duplicate mode command`,
+        pass: toHex(wire) === expected,
+        detail: `${overhead} bytes beyond the text`,
+      });
+    }
   }
   record('wire', figures, targets);
 });

@@ -33,7 +33,14 @@ function metroCacheDir(env) {
   for (const file of ['app.config.ts', 'buildSettings.js']) {
     hash.update(fs.readFileSync(path.join(ROOT, file)));
   }
-  for (const name of ['START_URL', 'BRIDGE_CHANNEL_NAME', 'CP858_TABLE']) {
+  for (const name of [
+    'START_URL',
+    'BRIDGE_CHANNEL_NAME',
+    'CP858_TABLE',
+    'APP_NAME',
+    'PAPER_CUT',
+    'KEEP_SCREEN_ON',
+  ]) {
     hash.update(`\0${name}=${env[name] ?? ''}`);
   }
   const caches = path.join(ROOT, '.expo', 'preview-cache');

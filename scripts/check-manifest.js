@@ -3,10 +3,14 @@
 // the app's label, every permission it declares (with its maxSdkVersion where the app config
 // sets one), every permission it blocks, the per-app locale list, that nothing goes into
 // backups or device transfers, that release builds refuse plain HTTP, the launcher icon in
-// every density, and the version code and name that Gradle gives the app.
+// every density drawn from the configured images, the orientation, the kiosk pinning, the
+// application id, and the version code and name that Gradle gives the app.
+const { Buffer } = require('node:buffer');
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+
+const { decodePng, readPng } = require('../tools/png');
 
 const dir = path.resolve(process.argv[2] ?? '.');
 const main = path.join(dir, 'android/app/src/main');
@@ -35,7 +39,17 @@ const label = /<application[^>]*android:label="([^"]*)"/.exec(manifest)?.[1];
 const resolved = label?.startsWith('@string/')
   ? new RegExp(`<string name="${label.slice(8)}">([^<]*)</string>`).exec(strings)?.[1]
   : label;
-check(resolved === 'Tavimor', `label is "Tavimor" (found ${JSON.stringify(resolved)})`);
+// strings.xml holds the label escaped as Android reads it: a backslash before ' " @ ?.
+const unescaped = resolved
+  ?.replace(/&amp;/g, '&')
+  .replace(/&lt;/g, '<')
+  .replace(/&gt;/g, '>')
+  .replace(/^"(.*)"$/, '$1')
+  .replace(/\\(.)/g, '$1');
+check(
+  unescaped === config.name,
+  `label is ${JSON.stringify(config.name)} (found ${JSON.stringify(unescaped)})`,
+);
 
 /** @param {string} name */
 const permissionTags = (name) =>
@@ -136,17 +150,25 @@ check(
   'no release manifest allows plain HTTP again',
 );
 
-// The app follows the device, and a rotation or a resize reaches the running activity as a
-// configuration change instead of recreating it, and with it the web view and its page.
+// The app follows the device unless the build locks it, and a rotation or a resize reaches the
+// running activity as a configuration change instead of recreating it, and with it the web view
+// and its page.
 const mainActivity =
   [...manifest.matchAll(/<activity\b[^>]*>/g)]
     .map((m) => m[0])
     .find((tag) => attribute(tag, 'android:name') === '.MainActivity') ?? '';
 const orientation = attribute(mainActivity, 'android:screenOrientation');
 check(
-  orientation === undefined ||
-    ['unspecified', 'user', 'fullUser', 'fullSensor'].includes(orientation),
-  `the main activity follows the device's orientation (found ${orientation})`,
+  config.orientation === 'portrait' || config.orientation === 'landscape'
+    ? orientation === config.orientation
+    : orientation === undefined ||
+        ['unspecified', 'user', 'fullUser', 'fullSensor'].includes(orientation),
+  `the main activity's orientation is ${config.orientation ?? 'default'} (found ${orientation})`,
+);
+// A device owner's kiosk policy may pin the app (lock task mode); without one, nothing changes.
+check(
+  attribute(mainActivity, 'android:lockTaskMode') === 'if_whitelisted',
+  `the main activity may be pinned by a kiosk policy (found lockTaskMode ${attribute(mainActivity, 'android:lockTaskMode')})`,
 );
 const handled = (attribute(mainActivity, 'android:configChanges') ?? '').split('|');
 for (const change of ['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize']) {
@@ -197,6 +219,63 @@ for (const [density, factor] of Object.entries(densities)) {
     );
   }
 }
+
+/**
+ * How many of a grid of points inside `within` (a radius in image widths) show the same colour,
+ * give or take the smoothing of a resize, in the generated icon and in its source.
+ * @param {import('../tools/png').Png} made
+ * @param {import('../tools/png').Png} source
+ * @param {number} within
+ */
+function shareOfMatchingPoints(made, source, within) {
+  const GRID = 12;
+  let points = 0;
+  let matching = 0;
+  for (let i = 0; i < GRID; i++) {
+    for (let j = 0; j < GRID; j++) {
+      const [u, v] = [(i + 0.5) / GRID, (j + 0.5) / GRID];
+      if (Math.hypot(u - 0.5, v - 0.5) > within) continue;
+      /** @param {import('../tools/png').Png} image */
+      const at = (image) => {
+        const x = Math.floor(u * image.width);
+        const y = Math.floor(v * image.height);
+        return image.rgba.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4);
+      };
+      const [p, q] = [at(made), at(source)];
+      // Fully transparent points match whatever colour they carry.
+      const same = p[3] === 0 && q[3] === 0 ? true : p.every((c, k) => Math.abs(c - q[k]) <= 48);
+      points += 1;
+      matching += same ? 1 : 0;
+    }
+  }
+  return matching / points;
+}
+
+// The launcher icons show the app config's images, the shop's own where the build names them.
+// Prebuild writes PNG bytes under the .webp names unless an image tool that writes WebP is at
+// hand; those are compared by their size alone.
+for (const [name, source, within] of [
+  ['ic_launcher', config.icon, 0.7],
+  ['ic_launcher_round', config.icon, 0.45],
+  ['ic_launcher_foreground', config.android?.adaptiveIcon?.foregroundImage, 0.7],
+]) {
+  const file = path.join(main, 'res/mipmap-xxxhdpi', `${name}.webp`);
+  const data = fs.existsSync(file) ? fs.readFileSync(file) : Buffer.alloc(0);
+  if (data.subarray(1, 4).toString('latin1') !== 'PNG') {
+    console.log(`     mipmap-xxxhdpi/${name} is not a PNG: its pixels are not compared`);
+    continue;
+  }
+  const share = shareOfMatchingPoints(
+    decodePng(data),
+    readPng(path.resolve(dir, String(source))),
+    Number(within),
+  );
+  check(
+    share >= 0.9,
+    `mipmap-xxxhdpi/${name} is drawn from ${source} (${Math.round(share * 100)}% alike)`,
+  );
+}
+
 const colours = fs.readFileSync(path.join(main, 'res/values/colors.xml'), 'utf8');
 const iconBackground = /<color name="iconBackground">([^<]*)<\/color>/.exec(colours)?.[1];
 for (const name of ['ic_launcher', 'ic_launcher_round']) {
@@ -215,6 +294,18 @@ for (const name of ['ic_launcher', 'ic_launcher_round']) {
 // settings gave, not the template's 1.
 const appGradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
 const defaultConfig = /\bdefaultConfig\s*\{([^}]*)\}/.exec(appGradle)?.[1] ?? '';
+// The id that Play and device management know the app by, and the package of its classes.
+const applicationId = /^\s*applicationId\s+['"]([^'"]*)['"]\s*$/m.exec(defaultConfig)?.[1];
+const namespace = /^\s*namespace\s+['"]([^'"]*)['"]\s*$/m.exec(appGradle)?.[1];
+check(
+  applicationId === config.android?.package && namespace === config.android?.package,
+  `applicationId and namespace are ${config.android?.package} (found ${applicationId}, ${namespace})`,
+);
+const packageDir = path.join(main, 'java', ...String(config.android?.package).split('.'));
+check(
+  ['MainActivity.kt', 'MainApplication.kt'].every((f) => fs.existsSync(path.join(packageDir, f))),
+  `the app's classes are in ${config.android?.package}`,
+);
 const versionCode = /^\s*versionCode\s+(\d+)\s*$/m.exec(defaultConfig)?.[1];
 const versionName = /^\s*versionName\s+"([^"]*)"\s*$/m.exec(defaultConfig)?.[1];
 check(

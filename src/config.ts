@@ -24,3 +24,15 @@ export const BridgeChannelName: string = setting('bridgeChannelName', isString);
 
 /** ESC t table number that selects code page 858 on non-built-in printers. */
 export const Cp858TableNumber: number = setting('cp858TableNumber', isByte);
+
+export type PaperCutSetting = 'none' | 'partial' | 'full';
+const isPaperCut = (v: unknown): v is PaperCutSetting =>
+  v === 'none' || v === 'partial' || v === 'full';
+
+/** The cut after each Bluetooth receipt's line feeds, for printers with a cutter. */
+export const PaperCut: PaperCutSetting = setting('paperCut', isPaperCut);
+
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+
+/** Whether the screen stays on, undimmed, while the app is in front. */
+export const KeepScreenOn: boolean = setting('keepScreenOn', isBoolean);

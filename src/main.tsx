@@ -2,7 +2,9 @@ import { registerRootComponent } from 'expo';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeepScreenOn } from './config';
 import { DialogHost } from './platform/dialogs/DialogHost';
+import { useKeepScreenOn } from './platform/keepAwake/useKeepScreenOn';
 import { WebViewRoute } from './screens/WebViewRoute';
 
 // The default light theme with the standard Material blue as its primary colour.
@@ -12,6 +14,8 @@ const theme = {
 };
 
 export function MyApp() {
+  // A till on a counter stays lit; handhelds on a battery dim as usual unless the build says so.
+  useKeepScreenOn(KeepScreenOn);
   return (
     // With the insets known up front the first frame already shows the screen and its overlay,
     // rather than nothing until the native side reports them.

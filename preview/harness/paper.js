@@ -11,9 +11,10 @@
 
   /** What the app reported per address: a link and paper belong to an address, not to a name.
    * `byteCount` counts every byte the printer received, `bytesAtTear` those before the paper
-   * was last torn off.
+   * was last torn off, `bytesAtCut` those up to each cut line, by its index.
    * @type {Map<string, { name?: string, connected: boolean, lines: StripLine[],
-   *   cleared: number, byteCount: number, bytesAtTear: number, hex: string }>} */
+   *   cleared: number, byteCount: number, bytesAtTear: number, hex: string,
+   *   bytesAtCut: Map<number, number> }>} */
   const printers = new Map();
   /** @typedef {{ address: string, paper: HTMLElement, rows: HTMLElement[], shownFrom: number,
    *   link: HTMLElement, summary: HTMLElement, hex: HTMLElement, paired: boolean,
@@ -34,6 +35,7 @@
         byteCount: 0,
         bytesAtTear: 0,
         hex: '',
+        bytesAtCut: new Map(),
       };
       printers.set(address, state);
     }
@@ -71,7 +73,8 @@
   /** @param {StripLine} line */
   function renderLine(line) {
     const row = document.createElement('div');
-    row.className = 'row';
+    // A cut line ends a piece of paper: its edge is drawn torn.
+    row.className = line.cut ? 'row cut' : 'row';
     const div = document.createElement('div');
     div.className = `line ${line.align}`;
     // Commands before the line's first character go in a thin row above it, so that they do not
@@ -116,6 +119,24 @@
     }
     row.append(div);
     return row;
+  }
+
+  /**
+   * The cutter's piece falls off once the next one starts: the paper shows from the last cut
+   * that something follows, and counts its bytes from there, as after a tear.
+   * @param {NonNullable<ReturnType<typeof printers.get>>} state
+   * @param {number} from the first line that this message brought
+   */
+  function tearAtCut(state, from) {
+    for (let i = from; i < state.lines.length; i++) {
+      if (state.lines[i].cut && !state.bytesAtCut.has(i)) state.bytesAtCut.set(i, state.byteCount);
+    }
+    for (let i = state.lines.length - 2; i >= state.cleared; i--) {
+      if (!state.lines[i].cut) continue;
+      state.cleared = i + 1;
+      state.bytesAtTear = state.bytesAtCut.get(i) ?? state.bytesAtTear;
+      return;
+    }
   }
 
   /** @param {NonNullable<ReturnType<typeof printers.get>>} state */
@@ -227,7 +248,7 @@
       clear.type = 'button';
       clear.textContent = 'Tear off paper';
       clear.addEventListener('click', () => {
-        state.cleared = state.lines.filter((l) => l.fed).length;
+        state.cleared = state.lines.filter((l) => l.fed || l.cut).length;
         state.bytesAtTear = state.byteCount;
         for (const c of cards) if (c.address === address) updatePaper(c, state.cleared);
       });
@@ -262,6 +283,7 @@
     state.lines.push(...message.lines);
     state.byteCount = message.byteCount;
     state.hex = message.hex;
+    tearAtCut(state, message.from);
     const showing = cards.filter((c) => c.address === message.address);
     if (showing.length === 0) renderPrinters();
     else for (const card of showing) updatePaper(card, message.from);

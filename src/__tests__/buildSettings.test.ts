@@ -5,10 +5,18 @@ describe('build settings', () => {
   it('defaults to a placeholder start address, the channel the page posts on and code page 19', () => {
     const settings = readBuildSettings({});
     expect(Object.keys(settings).sort()).toEqual([
+      'androidPackage',
       'androidVersionCode',
+      'appIcon',
+      'appIconBackground',
+      'appIconForeground',
+      'appName',
       'appVersion',
       'bridgeChannelName',
       'cp858TableNumber',
+      'keepScreenOn',
+      'orientation',
+      'paperCut',
       'startUrl',
     ]);
     expect(new URL(settings.startUrl).hostname.endsWith('.example')).toBe(true);
@@ -23,9 +31,15 @@ describe('build settings', () => {
     CP858_TABLE: 'cp858TableNumber',
     APP_VERSION: 'appVersion',
     ANDROID_VERSION_CODE: 'androidVersionCode',
+    APP_NAME: 'appName',
+    ANDROID_PACKAGE: 'androidPackage',
+    APP_ICON_BACKGROUND: 'appIconBackground',
+    ORIENTATION: 'orientation',
+    KEEP_SCREEN_ON: 'keepScreenOn',
+    PAPER_CUT: 'paperCut',
   } as const;
 
-  it.each<[keyof typeof settingOf, string, string | number]>([
+  it.each<[keyof typeof settingOf, string, string | number | boolean]>([
     ['START_URL', 'https://pos.shop.nl/', 'https://pos.shop.nl/'],
     ['START_URL', 'https://POS.Shop.nl', 'https://pos.shop.nl/'],
     ['START_URL', 'http://localhost:8081/', 'http://localhost:8081/'],
@@ -43,6 +57,26 @@ describe('build settings', () => {
     ['ANDROID_VERSION_CODE', '1', 1],
     ['ANDROID_VERSION_CODE', '42', 42],
     ['ANDROID_VERSION_CODE', '2100000000', 2100000000],
+    ['APP_NAME', 'Kassa', 'Kassa'],
+    ['APP_NAME', "Bakkerij 't Hoekje & Zn.", "Bakkerij 't Hoekje & Zn."],
+    ['APP_NAME', 'K', 'K'],
+    ['APP_NAME', 'É'.repeat(30), 'É'.repeat(30)],
+    ['APP_NAME', '🥐'.repeat(30), '🥐'.repeat(30)],
+    ['ANDROID_PACKAGE', 'nl.shop.kassa', 'nl.shop.kassa'],
+    ['ANDROID_PACKAGE', 'com.Shop_2.POS', 'com.Shop_2.POS'],
+    ['ANDROID_PACKAGE', 'a.b', 'a.b'],
+    ['ANDROID_PACKAGE', `a.${'b'.repeat(148)}`, `a.${'b'.repeat(148)}`],
+    ['ANDROID_PACKAGE', 'com.shop.is', 'com.shop.is'],
+    ['APP_ICON_BACKGROUND', '#E65100', '#E65100'],
+    ['APP_ICON_BACKGROUND', '#ffffff', '#FFFFFF'],
+    ['ORIENTATION', 'default', 'default'],
+    ['ORIENTATION', 'portrait', 'portrait'],
+    ['ORIENTATION', 'landscape', 'landscape'],
+    ['KEEP_SCREEN_ON', 'true', true],
+    ['KEEP_SCREEN_ON', 'false', false],
+    ['PAPER_CUT', 'none', 'none'],
+    ['PAPER_CUT', 'partial', 'partial'],
+    ['PAPER_CUT', 'full', 'full'],
   ])('accepts %s=%p as %p', (name, value, expected) => {
     expect(readBuildSettings({ [name]: value })[settingOf[name]]).toBe(expected);
   });
@@ -96,6 +130,76 @@ describe('build settings', () => {
     },
   );
 });
+
+describe("the shop's own app", () => {
+  it('defaults to the app name, package, icons and blue, following the terminal, with the screen free to dim and no cut', () => {
+    expect(readBuildSettings({})).toMatchObject({
+      appName: 'Tavimor',
+      androidPackage: 'com.tavimor.pos',
+      appIcon: './assets/icon.png',
+      appIconForeground: './assets/adaptive-icon.png',
+      appIconBackground: '#2196F3',
+      orientation: 'default',
+      keepScreenOn: false,
+      paperCut: 'none',
+    });
+  });
+
+  it.each([
+    ['APP_NAME', 'K'.repeat(31), 'must be 1 to 30 characters'],
+    ['APP_NAME', '🥐'.repeat(31), 'must be 1 to 30 characters'],
+    ['APP_NAME', 'Kassa\n2', 'no control characters'],
+    ['APP_NAME', 'Kassa\t', 'no control characters'],
+    ['APP_NAME', 'Kas\u0000sa', 'no control characters'],
+    ['APP_NAME', '   ', 'not all blank'],
+    ['ANDROID_PACKAGE', 'kassa', 'two or more dot-separated parts'],
+    ['ANDROID_PACKAGE', 'com.shop.', 'two or more dot-separated parts'],
+    ['ANDROID_PACKAGE', '.com.shop', 'two or more dot-separated parts'],
+    ['ANDROID_PACKAGE', 'com..shop', 'two or more dot-separated parts'],
+    ['ANDROID_PACKAGE', 'com.2shop', 'each a letter followed by'],
+    ['ANDROID_PACKAGE', 'com._shop', 'each a letter followed by'],
+    ['ANDROID_PACKAGE', 'com.my-shop', 'each a letter followed by'],
+    ['ANDROID_PACKAGE', 'com.shop.pos ', 'each a letter followed by'],
+    ['ANDROID_PACKAGE', 'nl.café.pos', 'each a letter followed by'],
+    ['ANDROID_PACKAGE', 'com.new.pos', 'none of them a Java keyword'],
+    ['ANDROID_PACKAGE', 'com.shop.int', 'none of them a Java keyword'],
+    ['ANDROID_PACKAGE', 'true.shop', 'none of them a Java keyword'],
+    ['ANDROID_PACKAGE', `a.${'b'.repeat(149)}`, '150 characters at most'],
+    ['APP_ICON_BACKGROUND', '2196F3', 'must be a colour as #RRGGBB'],
+    ['APP_ICON_BACKGROUND', '#21F', 'must be a colour as #RRGGBB'],
+    ['APP_ICON_BACKGROUND', '#2196F3FF', 'must be a colour as #RRGGBB'],
+    ['APP_ICON_BACKGROUND', 'blue', 'must be a colour as #RRGGBB'],
+    ['ORIENTATION', 'Landscape', 'must be one of default, portrait, landscape'],
+    ['ORIENTATION', 'sensorLandscape', 'must be one of default, portrait, landscape'],
+    ['KEEP_SCREEN_ON', '1', 'must be true or false'],
+    ['KEEP_SCREEN_ON', 'TRUE', 'must be true or false'],
+    ['PAPER_CUT', 'yes', 'must be one of none, partial, full'],
+    ['PAPER_CUT', 'GS V 1', 'must be one of none, partial, full'],
+  ])('refuses %s=%p, naming it and saying why', (name, value, reason) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(
+      new RegExp(
+        `^${name}=${escapeRegExp(JSON.stringify(value))} is invalid: .*${escapeRegExp(reason)}`,
+      ),
+    );
+  });
+
+  it.each([
+    'APP_NAME',
+    'ANDROID_PACKAGE',
+    'APP_ICON',
+    'APP_ICON_FOREGROUND',
+    'APP_ICON_BACKGROUND',
+    'ORIENTATION',
+    'KEEP_SCREEN_ON',
+    'PAPER_CUT',
+  ])('takes an empty %s as unset', (name) => {
+    expect(readBuildSettings({ [name]: '' })).toEqual(readBuildSettings({}));
+  });
+});
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 
 describe('START_URL of an Android build', () => {
   it.each(['https://pos.shop.nl/', DEFAULT_START_URL])('accepts %s', (value) => {

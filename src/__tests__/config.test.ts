@@ -6,6 +6,8 @@ const embedded = {
   startUrl: 'https://pos.shop.nl/',
   bridgeChannelName: 'Kassa',
   cp858TableNumber: 19,
+  keepScreenOn: true,
+  paperCut: 'partial',
 };
 
 /** Starts the app's config module afresh over `extra` as the embedded settings. */
@@ -30,6 +32,8 @@ describe('embedded settings at start-up', () => {
       StartUrl: 'https://pos.shop.nl/',
       BridgeChannelName: 'Kassa',
       Cp858TableNumber: 19,
+      KeepScreenOn: true,
+      PaperCut: 'partial',
     });
   });
 
@@ -48,6 +52,10 @@ describe('embedded settings at start-up', () => {
     ['cp858TableNumber', 'negative', -1],
     ['cp858TableNumber', 'past a byte', 256],
     ['cp858TableNumber', 'fractional', 1.5],
+    ['keepScreenOn', 'missing', undefined],
+    ['keepScreenOn', 'text', 'true'],
+    ['paperCut', 'missing', undefined],
+    ['paperCut', 'not a cut', 'yes'],
   ])('stops the app, naming %s, when it is %s', (key, _how, value) => {
     const extra: Record<string, unknown> = { ...embedded, [key]: value };
     if (value === undefined) delete extra[key];

@@ -1,3 +1,4 @@
+import { PaperCut } from '../config';
 import { inPrinterTurn } from './printerTurns';
 import type { PrintRequest, PrintVariant } from './types';
 
@@ -27,6 +28,8 @@ async function runSequence(request: PrintRequest, variant: PrintVariant): Promis
   for (let line = 0; line < FEED_LINES_AFTER_RECEIPT; line++) {
     await service.feedLine();
   }
+  // The feeds bring the receipt's end past the cutter; the cut comes after them.
+  if (PaperCut !== 'none') await service.cutPaper(PaperCut);
   await service.closeConnection();
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RetryCountdown } from './RetryCountdown';
 import { safeAreaFill } from './safeArea';
 
 /** Material red: the error page's icon and message. */
@@ -20,10 +21,15 @@ function errorMessage(description: string): string {
 type Props = {
   description: string;
   onTryAgain(): void;
+  /** The automatic retry under the button; null while none is due. */
+  autoRetry: { inSeconds: number; attempt: number } | null;
 };
 
-/** Covers the web view within the safe area after a failed load, until "Try Again". */
-export function ErrorPage({ description, onTryAgain }: Props) {
+/**
+ * Covers the web view within the safe area after a failed load, until "Try Again" or the
+ * automatic retry.
+ */
+export function ErrorPage({ description, onTryAgain, autoRetry }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[safeAreaFill(insets), styles.page]}>
@@ -32,6 +38,13 @@ export function ErrorPage({ description, onTryAgain }: Props) {
       <Button mode="elevated" onPress={onTryAgain}>
         Try Again
       </Button>
+      {autoRetry === null ? null : (
+        <RetryCountdown
+          key={autoRetry.attempt}
+          seconds={autoRetry.inSeconds}
+          onRetry={onTryAgain}
+        />
+      )}
     </View>
   );
 }

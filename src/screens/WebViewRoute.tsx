@@ -17,20 +17,31 @@ import { LoadingOverlay } from './LoadingOverlay';
 import { OneShot } from './OneShot';
 import { OverlayFade } from './OverlayFade';
 import { PrintFailureNotice } from './PrintFailureNotice';
+import { retryDelaySeconds } from './RetryCountdown';
 import { safeAreaFill } from './safeArea';
 
 /** How long the overlay stays fully opaque after a page has finished. */
 const SETTLE_MS = 1500;
 
-type ScreenState = { isLoading: boolean } & (
-  { hasError: false; webPageError?: LoadError } | { hasError: true; webPageError: LoadError }
-);
+type ScreenState = {
+  isLoading: boolean;
+  /** Retries, pressed or automatic, since a page last loaded: the next wait grows with them. */
+  retries: number;
+  /** An automatic retry is due: from a failed load until a retry or a page that loads. */
+  autoRetry: boolean;
+} & ({ hasError: false; webPageError?: LoadError } | { hasError: true; webPageError: LoadError });
 
-const INITIAL_STATE: ScreenState = { isLoading: true, hasError: false };
+const INITIAL_STATE: ScreenState = {
+  isLoading: true,
+  hasError: false,
+  retries: 0,
+  autoRetry: false,
+};
 
 /**
  * The app's only screen: the hosted point-of-sale page in a web view, a loading overlay over it
- * after every page load, and an error page with a retry after a failed load.
+ * after every page load, and an error page with a retry after a failed load, pressed or
+ * automatic.
  */
 export function WebViewRoute() {
   const dialogs = useDialogOpener();
@@ -76,6 +87,8 @@ export function WebViewRoute() {
       fade.forward(onFadeCompleted);
     }, SETTLE_MS);
     settleTimers.current.add(timer);
+    // A page that loads ends the retries: the next failure waits the shortest time again.
+    setState((s) => (s.retries === 0 && !s.autoRetry ? s : { ...s, retries: 0, autoRetry: false }));
   }
 
   function onFadeCompleted() {
@@ -88,7 +101,13 @@ export function WebViewRoute() {
 
   function onLoadError(error: LoadError) {
     fade.hide();
-    setState({ isLoading: false, hasError: true, webPageError: error });
+    setState((s) => ({
+      ...s,
+      isLoading: false,
+      hasError: true,
+      webPageError: error,
+      autoRetry: true,
+    }));
   }
 
   function onPrintAgain(shown: FailedReceiptsNotice) {
@@ -101,7 +120,7 @@ export function WebViewRoute() {
 
   function onTryAgain() {
     detach(controller.whenFilled((c) => c.loadUrl(StartUrl)));
-    setState((s) => ({ ...s, hasError: false }));
+    setState((s) => ({ ...s, hasError: false, autoRetry: false, retries: s.retries + 1 }));
   }
 
   // Layers in a fixed order, an absent one keeping its slot as null, so that no rebuild moves,
@@ -129,7 +148,15 @@ export function WebViewRoute() {
       </View>
       {state.isLoading ? <LoadingOverlay opacity={fade.opacity} /> : null}
       {state.hasError ? (
-        <ErrorPage description={state.webPageError.description} onTryAgain={onTryAgain} />
+        <ErrorPage
+          description={state.webPageError.description}
+          onTryAgain={onTryAgain}
+          autoRetry={
+            state.autoRetry
+              ? { inSeconds: retryDelaySeconds(state.retries), attempt: state.retries }
+              : null
+          }
+        />
       ) : null}
       {notice === null ? null : (
         <PrintFailureNotice

@@ -2,6 +2,7 @@
 // step, the printer's character set chosen per device, and writes in awaited chunks.
 import { detach } from '../errors/reportError';
 import {
+  cutCommand,
   LINE_FEED,
   type PrinterCharset,
   chunkBytes,
@@ -284,6 +285,10 @@ export function createPrinterService(
 
     async feedLine() {
       await send(requireCurrent('feedLine'), LINE_FEED);
+    },
+
+    async cutPaper(cut) {
+      await send(requireCurrent('cutPaper'), cutCommand(cut));
     },
   };
 }

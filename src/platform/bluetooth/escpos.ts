@@ -4,6 +4,9 @@ import { encodeCp858 } from './cp858';
 
 export type PrinterCharset = 'utf-8' | 'cp858';
 
+/** The cuts a receipt printer's cutter makes. */
+export type PaperCutKind = 'partial' | 'full';
+
 export const LINE_FEED: Uint8Array = Uint8Array.of(0x0a);
 
 /** Bytes per write: small enough for one bridge call, large enough to keep the printer busy. */
@@ -37,6 +40,14 @@ export function selectCharsetCommand(charset: PrinterCharset, cp858Table: number
     throw new RangeError(`Code page table number must be 0 to 255, got ${cp858Table}`);
   }
   return Uint8Array.of(FS, 0x2e, ESC, 0x74, cp858Table);
+}
+
+/**
+ * GS V m: the cutter's partial cut (m = 1, a point left uncut) or full cut (m = 0), at the
+ * paper's present place.
+ */
+export function cutCommand(cut: PaperCutKind): Uint8Array {
+  return Uint8Array.of(GS, 0x56, cut === 'full' ? 0 : 1);
 }
 
 /**

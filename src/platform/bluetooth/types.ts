@@ -1,3 +1,5 @@
+import type { PaperCutKind } from './escpos';
+
 /**
  * One paired Bluetooth device as the printer service reports it. The app reads only `name` and
  * `address` and hands the very record back to the service; whatever else it holds is the
@@ -28,4 +30,6 @@ export interface BluetoothPrinterService {
     charset?: string,
   ): Promise<void>;
   feedLine(): Promise<void>;
+  /** Cuts the paper where it stands, on printers with a cutter; others ignore the command. */
+  cutPaper(cut: PaperCutKind): Promise<void>;
 }

@@ -27,6 +27,8 @@ export type StripLine = {
   readonly items: readonly StripItem[];
   /** Ended by a line feed; only the last line of a strip can be open. */
   readonly fed: boolean;
+  /** Ended by the cutter: the paper is cut after this line's marks. */
+  readonly cut?: true;
 };
 
 export type PaperStrip = { readonly lines: readonly StripLine[] };
@@ -216,9 +218,20 @@ export class EscPosDecoder {
         this.size = { width: ((n >> 4) & 0x07) + 1, height: (n & 0x07) + 1 };
         this.mark(label, `size ${this.size.width}×${this.size.height}`);
         return;
-      case 'GS V':
-        this.mark(label, 'cut');
+      case 'GS V': {
+        // m = 0/48 full, 1/49 partial; 65/66 (with n) likewise after feeding n dots.
+        const m = params[0] ?? 0;
+        const partial = m === 1 || m === 49 || m === 66;
+        this.mark(label, partial ? 'partial cut' : 'full cut');
+        this.lines.push({
+          align: this.line.align ?? this.align,
+          items: this.line.items,
+          fed: false,
+          cut: true,
+        });
+        this.line = { align: null, items: [] };
         return;
+      }
       case 'FS &':
         this.multiByte = true;
         this.mark(label, 'multi-byte on');

@@ -528,9 +528,10 @@ describe("a printer's name in the chooser and the notice", () => {
 
 describe('the notice and the screen', () => {
   it('is seen over the error page, and keeps the one web view throughout', async () => {
-    act(() => webView().onLoadError({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
+    // The failure first: its settling runs every timer, the error page's retry among them.
     fake.setConnectBehaviour(INNER.address, 'fail');
     await post('Bon 1\n');
+    act(() => webView().onLoadError({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
 
     expect(screen.getByText(/Something went wrong/)).toBeOnTheScreen();
     expect(

@@ -145,8 +145,9 @@ describe('the notice of a failed print and the rest of the screen', () => {
       },
     ],
   ])('is drawn over %s', async (_layer, layer) => {
-    const below = backdropOf(layer());
+    // The failure first: its settling runs every timer, the error page's retry among them.
     await failAReceipt();
+    const below = backdropOf(layer());
     expect(drawnOver(notice(), below)).toBe(true);
   });
 

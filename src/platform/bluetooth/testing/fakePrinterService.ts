@@ -66,6 +66,10 @@ export class FakePrinterService implements BluetoothPrinterService {
     return this.step('feedLine', args, () => this.requireConnection('feedLine'));
   }
 
+  cutPaper(...args: unknown[]): Promise<void> {
+    return this.step('cutPaper', args, () => this.requireConnection('cutPaper'));
+  }
+
   /** Operation names only, in call order. */
   operations(): string[] {
     return this.calls.map(([operation]) => operation);

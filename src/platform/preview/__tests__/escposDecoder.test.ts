@@ -118,10 +118,31 @@ describe('lines and commands', () => {
     [SELECT_UTF8, ['multi-byte on', 'multi-byte UTF-8']],
     [SELECT_CP858, ['multi-byte off', 'code table 19 (CP858)']],
     [[0x1b, 0x40], ['initialise']],
-    [[0x1d, 0x56, 0x42, 0x03], ['cut']],
+    [[0x1d, 0x56, 0x00], ['full cut']],
+    [[0x1d, 0x56, 0x30], ['full cut']],
+    [[0x1d, 0x56, 0x01], ['partial cut']],
+    [[0x1d, 0x56, 0x31], ['partial cut']],
+    [[0x1d, 0x56, 0x41, 0x03], ['full cut']],
+    [[0x1d, 0x56, 0x42, 0x03], ['partial cut']],
   ])('names the command %j', (data, meanings) => {
     const [line] = decodeEscPos(Uint8Array.from(data)).lines;
     expect(line.items.map((i) => (i.kind === 'mark' ? i.meaning : i.text))).toEqual(meanings);
+  });
+
+  // The receipt's end, as the service sends it with a cut: four feeds, then GS V.
+  it('ends the paper at a cut: the mark closes its line, and what follows starts a new one', () => {
+    const strip = decodeEscPos(
+      bytes(utf8('Bon 1'), [0x0a, 0x0a], [0x1d, 0x56, 0x01], utf8('Bon 2')),
+    );
+    expect(strip.lines.map((l) => [l.fed, l.cut ?? false])).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
+      [false, false],
+    ]);
+    expect(strip.lines[2].items).toEqual([
+      { kind: 'mark', command: 'GS V 1', meaning: 'partial cut' },
+    ]);
   });
 
   it('marks a command it does not know and goes on with the text after it', () => {
