@@ -17,6 +17,7 @@ const { withAppBuildGradle } = require('expo/config-plugins');
 const { validateAndroidStartUrl } = require('../buildSettings');
 
 const MARKER = '// Start address check (plugins/withStartUrlCheck.js)';
+const END_MARKER = '// End of the start address check';
 
 const GRADLE = `
 ${MARKER}: the app config that
@@ -69,6 +70,7 @@ androidComponents {
             { CheckStartUrlTask task -> task.outputDirectory } as kotlin.jvm.functions.Function1)
     }
 }
+${END_MARKER}
 `;
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
@@ -85,3 +87,4 @@ const withStartUrlCheck = (config) =>
   });
 
 module.exports = withStartUrlCheck;
+module.exports.markers = { start: MARKER, end: END_MARKER };
