@@ -57,5 +57,7 @@ const withLibraryBuildConfig = (config, packageNames) => {
   });
 };
 
-module.exports = withLibraryBuildConfig;
-module.exports.markers = { start: MARKER, end: END_MARKER };
+// The lines that open and close the block it writes, for the Android build check.
+module.exports = Object.assign(withLibraryBuildConfig, {
+  markers: { start: MARKER, end: END_MARKER },
+});

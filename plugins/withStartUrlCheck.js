@@ -86,5 +86,5 @@ const withStartUrlCheck = (config) =>
     return mod;
   });
 
-module.exports = withStartUrlCheck;
-module.exports.markers = { start: MARKER, end: END_MARKER };
+// The lines that open and close the block it writes, for the Android build check.
+module.exports = Object.assign(withStartUrlCheck, { markers: { start: MARKER, end: END_MARKER } });
