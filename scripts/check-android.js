@@ -56,10 +56,18 @@ function main() {
     });
     if (manifest.status !== 0) faults.push('the manifest checks failed (FAIL lines above)');
 
-    const result = checkNativeBuild({
-      androidDir: path.join(scratch, 'android'),
-      libraries: autolinkedLibraries(scratch),
-    });
+    let result;
+    try {
+      result = checkNativeBuild({
+        androidDir: path.join(scratch, 'android'),
+        libraries: autolinkedLibraries(scratch),
+      });
+    } catch (error) {
+      console.error(
+        `FAIL the native build checks could not run: ${/** @type {Error} */ (error).message}`,
+      );
+      return 1;
+    }
     for (const line of result.checked) console.log(`ok   ${line}`);
     for (const line of result.warnings) console.log(`WARN ${line}`);
     for (const line of result.faults) console.log(`FAIL ${line}`);

@@ -27,11 +27,29 @@ function groovyClasspath() {
   );
 }
 
-/** The java command: JAVA_HOME's, else the one on PATH. */
+const NO_JAVA =
+  'java not found: install a JDK 17 or later (Debian: apt-get install openjdk-17-jdk-headless) or set JAVA_HOME';
+
+/** The java command: JAVA_HOME's, else the first on PATH. */
 function javaCommand() {
   const home = process.env.JAVA_HOME;
-  if (home && fs.existsSync(path.join(home, 'bin/java'))) return path.join(home, 'bin/java');
-  return 'java';
+  /** @type {string[]} */
+  const candidates = home
+    ? [path.join(home, 'bin/java')]
+    : (process.env.PATH ?? '')
+        .split(path.delimiter)
+        .filter((/** @type {string} */ dir) => dir !== '')
+        .map((/** @type {string} */ dir) => path.join(dir, 'java'));
+  const found = candidates.find((/** @type {string} */ file) => {
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  if (found === undefined) throw new Error(NO_JAVA);
+  return found;
 }
 
 /**
@@ -56,11 +74,12 @@ function runGradleCheck(request) {
       requestFile,
       JSON.stringify({ ...request, standIn: path.join(HERE, 'GradleStandIn.groovy') }),
     );
+    const java = javaCommand();
     const classpath = groovyClasspath();
     let output;
     try {
       output = execFileSync(
-        javaCommand(),
+        java,
         [
           '-cp',
           classpath,
@@ -71,12 +90,7 @@ function runGradleCheck(request) {
         { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] },
       );
     } catch (error) {
-      const e = /** @type {NodeJS.ErrnoException & { stderr?: string }} */ (error);
-      if (e.code === 'ENOENT') {
-        throw new Error(
-          'java not found: install a JDK 17 or later (Debian: apt-get install openjdk-17-jdk-headless) or set JAVA_HOME',
-        );
-      }
+      const e = /** @type {Error & { stderr?: string }} */ (error);
       throw new Error(`the Gradle script check did not run: ${e.stderr ?? e.message}`);
     }
     return JSON.parse(output);

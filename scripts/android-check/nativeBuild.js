@@ -66,6 +66,9 @@ function checkNativeBuild({ androidDir, libraries }) {
   for (const { library, build } of builds) {
     if (build.buildFile === null)
       faults.push(`${library.name}: no build.gradle in ${library.sourceDir}`);
+    if (build.buildFile?.endsWith('.kts')) {
+      warnings.push(`${library.name}: build.gradle.kts is Kotlin, which this check does not parse`);
+    }
     for (const { file, uses } of build.legacyDsl) {
       warnings.push(
         `${library.name}: ${path.basename(file)} uses ${uses}, which AGP 10 removes with android.newDsl=false`,

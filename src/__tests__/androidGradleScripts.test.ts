@@ -50,11 +50,17 @@ async function generatedProject(
 
 describe('the generated project checked as a whole', () => {
   it('passes when every script parses, the blocks run and the library gets its BuildConfig', async () => {
+    const kotlinScript = androidLibrary('kotlin-built', {
+      'build.gradle.kts': 'plugins { id("com.android.library") }\n',
+    });
     const result = checkNativeBuild({
       androidDir: await generatedProject(),
-      libraries: [printer()],
+      libraries: [printer(), kotlinScript],
     });
     expect(result.faults).toEqual([]);
+    expect(result.warnings).toEqual([
+      'kotlin-built: build.gradle.kts is Kotlin, which this check does not parse',
+    ]);
     expect(result.checked).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^4 Gradle scripts parse under Groovy 4\./),
@@ -213,6 +219,24 @@ describe("the plugins' Gradle code against the stand-in", () => {
       expect(result?.error).toMatch(error);
     },
   );
+});
+
+describe('Groovy on a machine without Java', () => {
+  const saved = { PATH: process.env.PATH, JAVA_HOME: process.env.JAVA_HOME };
+  afterEach(() => {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  });
+
+  it('says which JDK to install', () => {
+    process.env.PATH = '';
+    delete process.env.JAVA_HOME;
+    expect(() => runGradleCheck({ parse: [], blocks: [], libraries: [] })).toThrow(
+      /^java not found: install a JDK 17 or later \(Debian: apt-get install openjdk-17-jdk-headless\)/,
+    );
+  });
 });
 
 describe('withLibraryBuildConfig', () => {
