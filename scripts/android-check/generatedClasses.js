@@ -35,7 +35,7 @@ function* sourceFiles(folder) {
  * @returns {Set<string> | null}
  */
 function ownBuildConfigUse(text, namespace) {
-  const code = withoutComments(text);
+  const code = withoutComments(text, { blankStrings: true });
   const pkg = /^\s*package\s+([\w.]+)/m.exec(code)?.[1] ?? '';
   const imports = [...code.matchAll(/^\s*import\s+([\w.]+?)(\.\*)?\s*(?:as\s+\w+\s*)?;?\s*$/gm)];
   const own = `${namespace}.BuildConfig`;

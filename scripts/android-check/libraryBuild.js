@@ -6,10 +6,12 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 /**
- * The text with its // and /* comments blanked, strings kept, so that patterns see code only.
+ * The text with its // and /* comments blanked, so that patterns see code only. Strings are
+ * kept, or with `blankStrings` blanked but for the code in their \${…} templates (Kotlin's).
  * @param {string} text
+ * @param {{ blankStrings?: boolean }} [options]
  */
-function withoutComments(text) {
+function withoutComments(text, { blankStrings = false } = {}) {
   let out = '';
   let i = 0;
   while (i < text.length) {
@@ -26,7 +28,12 @@ function withoutComments(text) {
       let j = i + 1;
       while (j < text.length && text[j] !== quote && text[j] !== '\n')
         j += text[j] === '\\' ? 2 : 1;
-      out += text.slice(i, j + 1);
+      const literal = text.slice(i, j + 1);
+      out += blankStrings
+        ? literal.replace(/\$\{([^}]*)\}|[^\n]/g, (_, code) =>
+            code === undefined ? ' ' : `  ${code} `,
+          )
+        : literal;
       i = j + 1;
     } else {
       out += text[i];

@@ -49,6 +49,13 @@ describe("a library's own BuildConfig", () => {
           'package other;\nimport kjd.printer.*;\nclass A { boolean d = BuildConfig.DEBUG; }\n',
       },
     ],
+    [
+      'read in a Kotlin string template',
+      {
+        'src/main/java/kjd/printer/Log.kt':
+          'package kjd.printer\n\nfun tag() = "printer (debug ${BuildConfig.DEBUG})"\n',
+      },
+    ],
   ])('%s, with buildConfig off, fails naming the library and the source', (_, sources) => {
     const found = faults({ 'build.gradle': buildFile(), ...sources });
     expect(found).toHaveLength(1);
@@ -79,6 +86,13 @@ describe("a library's own BuildConfig", () => {
       {
         'src/main/java/kjd/printer/A.java':
           'package kjd.printer;\n// import kjd.printer.BuildConfig;\nclass A { /* BuildConfig.DEBUG */ }\n',
+      },
+    ],
+    [
+      'only in a text',
+      {
+        'src/main/java/kjd/printer/A.java':
+          'package kjd.printer;\nclass A { String why = "no BuildConfig.DEBUG here"; }\n',
       },
     ],
     [
