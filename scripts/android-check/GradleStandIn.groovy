@@ -17,11 +17,8 @@ interface StandInCommandLineArgumentProvider {
     Iterable<String> asArguments()
 }
 
-class StandInDirectoryProperty {
-    File value
-    void set(File file) { value = file }
-    File getAsFile() { value }
-}
+// What a managed @OutputDirectory property is; the blocks only hand it on.
+class StandInDirectoryProperty {}
 
 class StandInRegularFile {
     final File asFile
@@ -32,14 +29,12 @@ class StandInProvider {
     private final Closure compute
     StandInProvider(Closure compute) { this.compute = compute }
     def get() { compute.call() }
-    StandInProvider map(Closure transform) { new StandInProvider({ transform.call(compute.call()) }) }
 }
 
 class StandInBuildDirectory {
     final File folder
     StandInBuildDirectory(File folder) { this.folder = folder }
     StandInProvider file(String path) { new StandInProvider({ new StandInRegularFile(new File(folder, path)) }) }
-    StandInProvider dir(String path) { new StandInProvider({ new File(folder, path) }) }
 }
 
 class StandInLayout {
@@ -57,10 +52,6 @@ class StandInNamedContainer {
     private final Map<String, Object> items = [:]
     void add(String name, Object item) { items[name] = item }
     def findByName(String name) { items[name] }
-    def getByName(String name) {
-        if (!items.containsKey(name)) throw new StandInGradleException("No item named '$name'; known: ${items.keySet()}")
-        items[name]
-    }
     Set<String> getNames() { items.keySet() }
 }
 
@@ -71,7 +62,6 @@ class StandInBuildFeatures {
 class StandInAndroidExtension {
     final StandInNamedContainer buildTypes = new StandInNamedContainer()
     final StandInBuildFeatures buildFeatures = new StandInBuildFeatures()
-    String namespace
 }
 
 class StandInSourceDirectories {
@@ -79,7 +69,6 @@ class StandInSourceDirectories {
     void addGeneratedSourceDirectory(StandInTaskProvider task, kotlin.jvm.functions.Function1 wiredWith) {
         generated << [task: task, wiredWith: wiredWith]
     }
-    void addStaticSourceDirectory(String path) {}
 }
 
 class StandInSources {
@@ -113,7 +102,6 @@ class StandInTaskOutputs {
 class StandInTask {
     String name
     String description
-    String group
     final List<Object> dependencies = []
     final StandInTaskOutputs outputs = new StandInTaskOutputs()
     void dependsOn(Object... paths) { dependencies.addAll(paths) }
@@ -217,9 +205,6 @@ class StandInProject {
         layout = new StandInLayout(projectDir)
     }
 
-    String getName() { path == ':' ? 'root' : path.substring(path.lastIndexOf(':') + 1) }
-    File getRootDir() { rootProject.projectDir }
-    StandInProject getProject() { this }
 
     StandInProject subproject(String childPath, File dir) {
         def child = new StandInProject(childPath, dir, this)
