@@ -26,7 +26,8 @@ def parsed = request.parse.collect { path ->
         unit.compile(Phases.CONVERSION)
         [file: path, ok: true]
     } catch (Exception e) {
-        [file: path, ok: false, error: summary(e)]
+        // The compiler names the file and line before the message, which says both again.
+        [file: path, ok: false, error: summary(e).replaceFirst(/^.*?: \d+: /, '')]
     }
 }
 

@@ -91,7 +91,9 @@ describe('the generated project checked as a whole', () => {
     });
     const result = checkNativeBuild({ androidDir, libraries: [library] });
     expect(result.faults).toEqual([
-      expect.stringMatching(/^android\/app\/build\.gradle does not parse under Groovy 4\.[\d.]+: /),
+      expect.stringMatching(
+        /^android\/app\/build\.gradle does not parse under Groovy 4\.[\d.]+: .* @ line \d+, column \d+\.$/,
+      ),
       expect.stringMatching(
         new RegExp(
           `^${join(library.sourceDir, 'build.gradle').replace(/\W/g, '\\$&')} does not parse under Groovy`,
