@@ -126,6 +126,19 @@ function checkNativeBuild({ androidDir, libraries }) {
     }
   }
 
+  // A name in the plugin's list that autolinking does not build (misspelt, or a library since
+  // removed) turns nothing on; Gradle would say nothing.
+  const rootBlock = blocks.find((b) => b.kind === 'root');
+  const named =
+    /librariesNeedingBuildConfig = \[([^\]]*)\]/.exec(rootBlock?.source ?? '')?.[1] ?? '';
+  for (const [, gradlePath] of named.matchAll(/'([^']+)'/g)) {
+    if (!libraries.some((library) => library.gradlePath === gradlePath)) {
+      warnings.push(
+        `withLibraryBuildConfig names ${gradlePath}, which autolinking does not build from source`,
+      );
+    }
+  }
+
   for (const { library, build } of builds) {
     const byProject = buildConfigRan && report.buildConfig[library.gradlePath] === true;
     faults.push(...generatedClassFaults(library, build, byProject));

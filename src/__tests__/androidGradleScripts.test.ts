@@ -80,6 +80,9 @@ describe('the generated project checked as a whole', () => {
         /^printer: src\/main\/java\/kjd\/printer\/Receiver\.java uses kjd\.printer\.BuildConfig/,
       ),
     ]);
+    expect(result.warnings).toEqual([
+      'withLibraryBuildConfig names :another-library, which autolinking does not build from source',
+    ]);
   });
 
   it('fails a Gradle script that does not parse, naming the file', async () => {
