@@ -69,6 +69,7 @@ const LEGACY_DSL = [
  *   buildFile: string | null,
  *   scripts: string[],
  *   namespace: string | null,
+ *   appliesReactNative: boolean,
  *   buildConfigOn: 'own build file' | 'React Native plugin' | null,
  *   buildConfigFields: Set<string>,
  *   legacyDsl: { file: string, uses: string }[],
@@ -122,6 +123,7 @@ function readLibraryBuild(sourceDir) {
     buildFile: buildFile ?? null,
     scripts,
     namespace,
+    appliesReactNative,
     buildConfigOn: ownBuildConfig
       ? 'own build file'
       : appliesReactNative

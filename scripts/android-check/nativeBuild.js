@@ -144,7 +144,7 @@ function checkNativeBuild({ androidDir, libraries }) {
     faults.push(...generatedClassFaults(library, build, byProject));
   }
   checked.push(
-    `BuildConfig for the ${libraries.length} libraries built from source: ${libraries.map((l) => l.name).join(', ')}`,
+    `BuildConfig and codegen classes for the ${libraries.length} libraries built from source: ${libraries.map((l) => l.name).join(', ')}`,
   );
   return { checked, warnings, faults };
 }

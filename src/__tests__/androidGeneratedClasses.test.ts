@@ -198,6 +198,81 @@ describe('the BuildConfig fields a library reads', () => {
   });
 });
 
+describe("the classes codegen writes for a library's own specs", () => {
+  const codegenPackage = (extra: object = {}) => ({
+    'package.json': JSON.stringify({
+      name: 'printer',
+      codegenConfig: {
+        name: 'PrinterSpec',
+        type: 'all',
+        jsSrcsDir: 'src',
+        android: { javaPackageName: 'kjd.printer' },
+        ...extra,
+      },
+    }),
+    'src/PrinterViewNativeComponent.ts':
+      "export default codegenNativeComponent<NativeProps>(\n  'PrinterView',\n) as HostComponent<NativeProps>;\n",
+  });
+  const sources = {
+    'src/main/java/kjd/printer/PrinterViewManager.java':
+      'package kjd.printer;\nimport com.facebook.react.viewmanagers.PrinterViewManagerDelegate;\nimport com.facebook.react.viewmanagers.PrinterViewManagerInterface;\nclass PrinterViewManager {}\n',
+    'src/main/java/kjd/printer/PrinterModule.kt':
+      'package kjd.printer\n\nclass PrinterModule : NativePrinterModuleSpec() {}\n',
+  };
+  const codegenFaults = (gradle: string, extra: object = {}, more: Record<string, string> = {}) => {
+    const library = androidLibrary(
+      'printer',
+      { 'build.gradle': gradle, ...sources, ...more },
+      codegenPackage(extra),
+    );
+    return generatedClassFaults(library, readLibraryBuild(library.sourceDir), false);
+  };
+
+  it("fails the delegate, interface and module spec of a library that does not apply React Native's plugin", () => {
+    expect(codegenFaults(buildFile())).toEqual([
+      expect.stringMatching(
+        /^printer: src\/main\/java\/kjd\/printer\/PrinterModule\.kt uses NativePrinterModuleSpec, which React Native's codegen writes only for a library that applies com\.facebook\.react$/,
+      ),
+      expect.stringMatching(/PrinterViewManager\.java uses PrinterViewManagerDelegate, /),
+      expect.stringMatching(/PrinterViewManager\.java uses PrinterViewManagerInterface, /),
+    ]);
+  });
+
+  it.each<[string, string, object, Record<string, string>]>([
+    [
+      "it applies React Native's plugin",
+      buildFile('', 'apply plugin: "com.facebook.react"'),
+      {},
+      {},
+    ],
+    ['it ships the generated code', buildFile(), { includesGeneratedCode: true }, {}],
+    [
+      'its compiled sources hold the classes',
+      buildFile(),
+      {},
+      {
+        'src/main/java/kjd/printer/gen/Generated.java':
+          'package kjd.printer.gen;\ninterface PrinterViewManagerDelegate {}\ninterface PrinterViewManagerInterface {}\nabstract class NativePrinterModuleSpec {}\n',
+      },
+    ],
+  ])('passes when %s', (_, gradle, extra, more) => {
+    expect(codegenFaults(gradle, extra, more)).toEqual([]);
+  });
+
+  it("leaves React Native's own components' view managers alone", () => {
+    const library = androidLibrary(
+      'printer',
+      {
+        'build.gradle': buildFile(),
+        'src/main/java/kjd/printer/Switch.java':
+          'package kjd.printer;\nimport com.facebook.react.viewmanagers.AndroidSwitchManagerInterface;\nclass Switch {}\n',
+      },
+      codegenPackage(),
+    );
+    expect(generatedClassFaults(library, readLibraryBuild(library.sourceDir), false)).toEqual([]);
+  });
+});
+
 describe('the installed libraries', () => {
   const modules = resolve(__dirname, '../../node_modules');
   const installed = (name: string) => {
@@ -220,7 +295,7 @@ describe('the installed libraries', () => {
   });
 
   it.each(['react-native-webview', 'react-native-safe-area-context', 'expo-modules-core'])(
-    '%s turns its own on and declares the fields it reads',
+    '%s turns its own BuildConfig on, declares the fields it reads and has its codegen run',
     (name) => {
       const library = installed(name);
       expect(generatedClassFaults(library, readLibraryBuild(library.sourceDir), false)).toEqual([]);

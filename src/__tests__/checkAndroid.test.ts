@@ -20,7 +20,7 @@ describe('npm run check:android', () => {
     expect(output).toMatch(/^manifest checks passed$/m);
     expect(output).toMatch(/^ok {3}\d+ Gradle scripts parse under Groovy 4\./m);
     expect(output).toMatch(
-      /^ok {3}BuildConfig for the \d+ libraries built from source: .*react-native-bluetooth-classic/m,
+      /^ok {3}BuildConfig and codegen classes for the \d+ libraries built from source: .*react-native-bluetooth-classic/m,
     );
     expect(output).toMatch(
       /^ok {3}the Gradle code of plugins\/withLibraryBuildConfig\.js runs against the stand-in$/m,

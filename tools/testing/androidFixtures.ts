@@ -16,9 +16,18 @@ export function writeFolder(files: Record<string, string>): string {
   return folder;
 }
 
-/** A library as autolinking lists it, its android/ folder holding the given files. */
-export function androidLibrary(name: string, files: Record<string, string>) {
-  return { name, gradlePath: `:${name}`, sourceDir: writeFolder(files) };
+/**
+ * A library as autolinking lists it: its android/ folder holds the given files, and the
+ * package's other files (package.json, JavaScript specs) lie beside that folder.
+ */
+export function androidLibrary(
+  name: string,
+  files: Record<string, string>,
+  packageFiles: Record<string, string> = {},
+) {
+  const inAndroid = Object.fromEntries(Object.entries(files).map(([f, t]) => [`android/${f}`, t]));
+  const root = writeFolder({ ...inAndroid, ...packageFiles });
+  return { name, gradlePath: `:${name}`, sourceDir: join(root, 'android') };
 }
 
 export function removeFolders(): void {
