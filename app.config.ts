@@ -60,6 +60,9 @@ const config: ExpoConfig = {
     './plugins/withLockTaskMode',
     // HTTPS at prebuild, and Gradle checks the address it embeds (no placeholder in a release).
     './plugins/withStartUrlCheck',
+    // Its sources import its own BuildConfig, which React Native's Gradle plugin no longer turns
+    // on for a library that does not apply it.
+    ['./plugins/withLibraryBuildConfig', ['react-native-bluetooth-classic']],
   ],
   extra: {
     startUrl: settings.startUrl,

@@ -17,6 +17,7 @@ const { withAppBuildGradle } = require('expo/config-plugins');
 const { validateAndroidStartUrl } = require('../buildSettings');
 
 const MARKER = '// Start address check (plugins/withStartUrlCheck.js)';
+const END_MARKER = '// End of the start address check';
 
 const GRADLE = `
 ${MARKER}: the app config that
@@ -69,6 +70,7 @@ androidComponents {
             { CheckStartUrlTask task -> task.outputDirectory } as kotlin.jvm.functions.Function1)
     }
 }
+${END_MARKER}
 `;
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
@@ -84,4 +86,5 @@ const withStartUrlCheck = (config) =>
     return mod;
   });
 
-module.exports = withStartUrlCheck;
+// The lines that open and close the block it writes, for the Android build check.
+module.exports = Object.assign(withStartUrlCheck, { markers: { start: MARKER, end: END_MARKER } });
