@@ -17,7 +17,7 @@ import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalRepo
 import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
-import { backdropOf } from '../../../tools/testing/frames';
+import { backdropOf } from '../testing/appearance';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -8,15 +8,8 @@ import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 import { keyboardHides, keyboardShows } from '../../platform/keyboard/testing/keyboardEvents';
-import {
-  backdropOf,
-  drawnOver,
-  frameOf,
-  lettering,
-  paint,
-  roughText,
-  type Frame,
-} from '../../../tools/testing/frames';
+import { backdropOf, drawnOver, lettering, paint } from '../testing/appearance';
+import { frameOf, roughText, type Frame } from '../testing/layout';
 import {
   phoneOnItsSide,
   safeAreaOf,

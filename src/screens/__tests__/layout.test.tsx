@@ -12,12 +12,12 @@ import {
   backdropOf,
   clipRadius,
   drawnOver,
-  frameOf,
   imagesWithin,
   lettering,
   paint,
   paintedWithin,
-} from '../../../tools/testing/frames';
+} from '../testing/appearance';
+import { frameOf } from '../testing/layout';
 import { iconGlyph } from '../../../tools/testing/iconGlyphs';
 import {
   phoneOnItsSide,
