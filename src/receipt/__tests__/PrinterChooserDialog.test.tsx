@@ -12,7 +12,7 @@ import { DialogHost, useDialogOpener } from '../../platform/dialogs/DialogHost';
 import type { DialogOpener } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
 import { verticalScrollerOf, viewsThatWillNotShrink } from '../../screens/testing/layout';
-import { iconGlyph } from '../../../tools/testing/iconGlyphs';
+import { iconGlyph } from '../../screens/testing/iconGlyphs';
 import {
   FakePrinterService,
   type ServiceCall,

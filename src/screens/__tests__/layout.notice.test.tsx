@@ -17,14 +17,14 @@ import {
   uprightPhone,
   uprightTill,
   windowBecomes,
-} from '../../../tools/testing/window';
+} from '../testing/window';
 import type { Metrics } from 'react-native-safe-area-context';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
 // The library's own provider, starting on an upright till.
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: jest.requireActual('../../../tools/testing/window').uprightTill,
+  initialWindowMetrics: jest.requireActual('../testing/window').uprightTill,
 }));
 jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 

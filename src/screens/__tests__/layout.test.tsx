@@ -18,20 +18,20 @@ import {
   paintedWithin,
 } from '../testing/appearance';
 import { frameOf } from '../testing/layout';
-import { iconGlyph } from '../../../tools/testing/iconGlyphs';
+import { iconGlyph } from '../testing/iconGlyphs';
 import {
   phoneOnItsSide,
   safeAreaOf,
   tillOnItsSide,
   uprightTill,
   windowBecomes,
-} from '../../../tools/testing/window';
+} from '../testing/window';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
 // The library's own provider, starting on an upright till.
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: jest.requireActual('../../../tools/testing/window').uprightTill,
+  initialWindowMetrics: jest.requireActual('../testing/window').uprightTill,
 }));
 
 jest.mock('../../platform/webview/PosWebView', () =>
