@@ -1,17 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
 
+import '../testing/appMocks';
 import { MyApp } from '../../main';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
-jest.mock('../../platform/webview/PosWebView', () =>
-  jest.requireActual('../../platform/webview/testing/webViewProbe'),
-);
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 

@@ -3,6 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import '../testing/appMocks';
 import { MyApp } from '../../main';
 import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
@@ -21,16 +22,7 @@ import {
 import type { Metrics } from 'react-native-safe-area-context';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
-// The library's own provider, starting on an upright till.
-jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: jest.requireActual('../testing/window').uprightTill,
-}));
 jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
-
-jest.mock('../../platform/webview/PosWebView', () =>
-  jest.requireActual('../../platform/webview/testing/webViewProbe'),
-);
 
 // The notice's height as the native layout would measure it.
 const NOTICE_HEIGHT = 104;

@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import '../testing/appMocks';
 import { MyApp } from '../../main';
 import { keyboardHides, keyboardShows } from '../../platform/keyboard/testing/keyboardEvents';
 import type { WebViewController } from '../../platform/webview/types';
@@ -27,16 +28,6 @@ import {
   windowBecomes,
 } from '../testing/window';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
-
-// The library's own provider, starting on an upright till.
-jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: jest.requireActual('../testing/window').uprightTill,
-}));
-
-jest.mock('../../platform/webview/PosWebView', () =>
-  jest.requireActual('../../platform/webview/testing/webViewProbe'),
-);
 
 const opaqueWhite = { argb: (processColor('white') as number) >>> 0, opaque: true };
 // Material red, #F44336, as ARGB.
