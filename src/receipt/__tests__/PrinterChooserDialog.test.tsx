@@ -11,8 +11,8 @@ import { INNER } from '../../platform/bluetooth/testing/pairedDevices';
 import { DialogHost, useDialogOpener } from '../../platform/dialogs/DialogHost';
 import type { DialogOpener } from '../../platform/dialogs/types';
 import { extractDataJSChannel } from '../bridge';
-import { verticalScrollerOf, viewsThatWillNotShrink } from '../../../tools/testing/frames';
-import { iconGlyph } from '../../../tools/testing/iconGlyphs';
+import { verticalScrollerOf, viewsThatWillNotShrink } from '../../screens/testing/layout';
+import { iconGlyph } from '../../screens/testing/iconGlyphs';
 import {
   FakePrinterService,
   type ServiceCall,

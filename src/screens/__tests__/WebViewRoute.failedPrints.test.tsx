@@ -3,6 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import '../testing/appMocks';
 import { MyApp } from '../../main';
 import { createClassicLink } from '../../platform/bluetooth/classicLink';
 import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
@@ -17,20 +18,12 @@ import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalRepo
 import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
 import { FakeSystemPrintService } from '../../platform/print/testing/fakeSystemPrintService';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
-import { backdropOf } from '../../../tools/testing/frames';
+import { backdropOf } from '../testing/appearance';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
 jest.mock('../../platform/print/getSystemPrintService', () => ({
   getSystemPrintService: jest.fn(),
 }));
-
-jest.mock('../../platform/webview/PosWebView', () =>
-  jest.requireActual('../../platform/webview/testing/webViewProbe'),
-);
 
 const KITCHEN = { name: 'Kitchen 80mm', address: '66:77:88:99:AA:02' };
 const CHOOSER = 'Selecteer een printer';

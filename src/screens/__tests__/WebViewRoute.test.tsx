@@ -2,22 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
+import '../testing/appMocks';
 import { StartUrl } from '../../config';
 import { MyApp } from '../../main';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 import type { WebViewController } from '../../platform/webview/types';
 import { extractDataJSChannel } from '../../receipt/bridge';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
-
-// The library's own double: fixed insets, no native measuring.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
-jest.mock('../../platform/webview/PosWebView', () =>
-  jest.requireActual('../../platform/webview/testing/webViewProbe'),
-);
 
 jest.mock('../../receipt/bridge', () => ({
   extractDataJSChannel: jest.fn((_screenContext: unknown) => ({

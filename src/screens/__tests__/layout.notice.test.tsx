@@ -3,32 +3,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import '../testing/appMocks';
 import { MyApp } from '../../main';
 import { getPrinterService } from '../../platform/bluetooth/getPrinterService';
 import { FakePrinterService } from '../../platform/bluetooth/testing/fakePrinterService';
 import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalReports';
 import { keyboardHides, keyboardShows } from '../../platform/keyboard/testing/keyboardEvents';
-import { backdropOf, drawnOver, frameOf, paint } from '../../../tools/testing/frames';
+import { backdropOf, drawnOver, lettering, paint } from '../testing/appearance';
+import { frameOf, roughText, type Frame } from '../testing/layout';
 import {
   phoneOnItsSide,
   safeAreaOf,
   tillOnItsSide,
+  uprightPhone,
   uprightTill,
   windowBecomes,
-} from '../../../tools/testing/window';
+} from '../testing/window';
 import type { Metrics } from 'react-native-safe-area-context';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
-// The library's own provider, starting on an upright till.
-jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: jest.requireActual('../../../tools/testing/window').uprightTill,
-}));
 jest.mock('../../platform/bluetooth/getPrinterService', () => ({ getPrinterService: jest.fn() }));
-
-jest.mock('../../platform/webview/PosWebView', () =>
-  jest.requireActual('../../platform/webview/testing/webViewProbe'),
-);
 
 // The notice's height as the native layout would measure it.
 const NOTICE_HEIGHT = 104;
@@ -159,5 +153,61 @@ describe('the notice of a failed print and the rest of the screen', () => {
     expect(screen.queryByText(/not printed: /)).toBeNull();
     expect(frameOf(page(), uprightTill.frame)).toEqual(safeAreaOf(uprightTill));
     expect(webViewProbe.mounts).toBe(1);
+  });
+});
+
+describe('inside the notice of a failed print', () => {
+  const printAgain = () => screen.getByRole('button', { name: 'Print again' });
+  const dismiss = () => screen.getByRole('button', { name: 'Dismiss' });
+  /** Where `node` lies on the window, each view sized by its content as the native side sizes it. */
+  const laidOut = (node: ReturnType<typeof screen.getByText>, window: Metrics) =>
+    frameOf(node, window.frame, { measureText: roughText });
+  const rightOf = (frame: Frame) => frame.x + frame.width;
+  const bottomOf = (frame: Frame) => frame.y + frame.height;
+  // The strip's padding on its right, where the last button ends.
+  const STRIP_RIGHT_PADDING = 8;
+
+  it('writes the reason in white on the dark strip, and the actions in light blue', async () => {
+    await failAReceipt();
+    expect(paint(notice())).toEqual({ argb: 0xff323232, opaque: true });
+    expect(lettering(noticeText()).argb).toBe(0xffffffff);
+    for (const action of ['Dismiss', 'Print again']) {
+      expect(lettering(screen.getByText(action)).argb).toBe(0xff90caf9);
+    }
+  });
+
+  it.each(windows)(
+    'puts the message and the buttons on one row on %s, the buttons at the right',
+    async (_name, window) => {
+      if (window !== uprightTill) windowBecomes(window);
+      await failAReceipt();
+      const strip = laidOut(notice(), window);
+      const message = laidOut(noticeText(), window);
+      const [left, right] = [laidOut(dismiss(), window), laidOut(printAgain(), window)];
+
+      expect(rightOf(message)).toBeLessThanOrEqual(left.x);
+      expect(rightOf(left)).toBeLessThan(right.x);
+      for (const button of [left, right]) {
+        expect(button.y).toBeLessThan(bottomOf(message));
+        expect(bottomOf(button)).toBeGreaterThan(message.y);
+      }
+      expect(rightOf(right)).toBeCloseTo(rightOf(strip) - STRIP_RIGHT_PADDING);
+    },
+  );
+
+  it('puts the buttons below the message on an upright phone, still at the right', async () => {
+    windowBecomes(uprightPhone);
+    await failAReceipt();
+    const strip = laidOut(notice(), uprightPhone);
+    const message = laidOut(noticeText(), uprightPhone);
+    const [left, right] = [laidOut(dismiss(), uprightPhone), laidOut(printAgain(), uprightPhone)];
+
+    for (const button of [left, right]) {
+      expect(button.y).toBeGreaterThanOrEqual(bottomOf(message));
+      expect(bottomOf(button)).toBeLessThanOrEqual(bottomOf(strip));
+    }
+    expect(rightOf(left)).toBeLessThan(right.x);
+    expect(rightOf(right)).toBeCloseTo(rightOf(strip) - STRIP_RIGHT_PADDING);
+    expect(left.x).toBeGreaterThan(message.x);
   });
 });

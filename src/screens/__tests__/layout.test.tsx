@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
+import '../testing/appMocks';
 import { MyApp } from '../../main';
 import { keyboardHides, keyboardShows } from '../../platform/keyboard/testing/keyboardEvents';
 import type { WebViewController } from '../../platform/webview/types';
@@ -12,31 +13,21 @@ import {
   backdropOf,
   clipRadius,
   drawnOver,
-  frameOf,
   imagesWithin,
   lettering,
   paint,
   paintedWithin,
-} from '../../../tools/testing/frames';
-import { iconGlyph } from '../../../tools/testing/iconGlyphs';
+} from '../testing/appearance';
+import { frameOf } from '../testing/layout';
+import { iconGlyph } from '../testing/iconGlyphs';
 import {
   phoneOnItsSide,
   safeAreaOf,
   tillOnItsSide,
   uprightTill,
   windowBecomes,
-} from '../../../tools/testing/window';
+} from '../testing/window';
 import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
-
-// The library's own provider, starting on an upright till.
-jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: jest.requireActual('../../../tools/testing/window').uprightTill,
-}));
-
-jest.mock('../../platform/webview/PosWebView', () =>
-  jest.requireActual('../../platform/webview/testing/webViewProbe'),
-);
 
 const opaqueWhite = { argb: (processColor('white') as number) >>> 0, opaque: true };
 // Material red, #F44336, as ARGB.

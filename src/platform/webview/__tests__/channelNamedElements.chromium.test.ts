@@ -8,7 +8,7 @@
 // must a global of the page's own.
 import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
-import { receiptText } from './envelope';
+import { receiptText } from '../testing/envelope';
 import { buildChannelShim, buildFrameChannelShim } from '../channelShim';
 
 jest.setTimeout(60_000);

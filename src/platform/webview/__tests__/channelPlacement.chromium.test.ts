@@ -12,7 +12,7 @@ import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { windowPropertyNames } from '../../../../tools/refreshWindowNameList';
 import { parseEnvelope } from '../channelEnvelope';
 import { buildChannelShim } from '../channelShim';
-import { receiptText } from './envelope';
+import { receiptText } from '../testing/envelope';
 
 jest.setTimeout(120_000);
 

@@ -1,5 +1,5 @@
 import { createChannelToken, nameTakenEnvelope, parseEnvelope } from '../channelEnvelope';
-import { makeEnvelope } from './envelope';
+import { makeEnvelope } from '../testing/envelope';
 import { isTrustedOrigin, originOf } from '../trustedOrigin';
 
 describe('isTrustedOrigin', () => {

@@ -1,5 +1,5 @@
 import { parseEnvelope } from '../channelEnvelope';
-import { makeEnvelope, receiptText } from './envelope';
+import { makeEnvelope, receiptText } from '../testing/envelope';
 import { buildChannelShim, buildFrameChannelShim } from '../channelShim';
 import { pageRealm, TOKEN_HUNT } from '../../../../tools/testing/pageRealm';
 

@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { buildChannelShim } from '../channelShim';
-import { receiptText } from './envelope';
+import { receiptText } from '../testing/envelope';
 import { TOKEN_HUNT } from '../../../../tools/testing/pageRealm';
 
 jest.setTimeout(60_000);

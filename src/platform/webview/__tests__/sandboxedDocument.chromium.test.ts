@@ -16,7 +16,7 @@ import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
 import { TOKEN_HUNT } from '../../../../tools/testing/pageRealm';
 import { buildChannelShim } from '../channelShim';
 import { isTrustedOrigin } from '../trustedOrigin';
-import { receiptText } from './envelope';
+import { receiptText } from '../testing/envelope';
 
 jest.setTimeout(60_000);
 

@@ -18,6 +18,12 @@ export const tillOnItsSide: Metrics = {
   insets: { top: 24, right: 0, bottom: 48, left: 0 },
 };
 
+/** A phone upright: narrower than a till, with its navigation bar below. */
+export const uprightPhone: Metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 780 },
+  insets: { top: 24, right: 0, bottom: 48, left: 0 },
+};
+
 /**
  * A phone on its side: the navigation bar moves to the right-hand edge and the camera's cut-out,
  * at the top when upright, to the left-hand one.
