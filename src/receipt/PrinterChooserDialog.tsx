@@ -4,7 +4,7 @@ import { Dialog, List, Portal } from 'react-native-paper';
 import { shownName } from '../platform/bluetooth/shownName';
 import type { DialogHandle } from '../platform/dialogs/types';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
-import { endReceiptAttempt } from './receiptFailure';
+import { endReceiptAttempt } from './endReceiptAttempt';
 import type { PrintRequest, ScreenContext } from './types';
 
 const TITLE = 'Selecteer een printer';

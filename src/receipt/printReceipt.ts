@@ -3,7 +3,7 @@ import { BUILT_IN_PRINTER_NAME } from '../platform/bluetooth/types';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
 import { newReceipt } from './failedReceipts';
 import { showAlert } from './PrinterChooserDialog';
-import { endReceiptAttempt } from './receiptFailure';
+import { endReceiptAttempt } from './endReceiptAttempt';
 import { SystemPrintFallback } from './systemPrintFallback';
 import type { PrintRequest, Receipt, ScreenContext } from './types';
 
