@@ -2,7 +2,7 @@ import {
   afterSendFailureReason,
   printerFailureReason,
   shownPrinter,
-} from '../platform/bluetooth/failureReason';
+} from '../platform/bluetooth/printerFailureReason';
 import { detach } from '../platform/errors/reportError';
 import type { PrintRequest, Receipt, ScreenContext } from './types';
 

@@ -4,7 +4,7 @@
 // The preview's virtual printers, with a stand-in for the harness window they talk to: the
 // paired devices come by message, and each write tells the harness only what it adds.
 import { createVirtualLink } from '../virtualLink';
-import { printerFailureReason } from '../../bluetooth/failureReason';
+import { printerFailureReason } from '../../bluetooth/printerFailureReason';
 import { createPrinterService } from '../../bluetooth/bluetoothPrinterService';
 import { EscPosDecoder } from '../escposDecoder';
 import { PREVIEW_MARKER } from '../protocol';

@@ -4,7 +4,7 @@ import {
   PrinterConnectionLostError,
   PrinterWithoutAddressError,
 } from '../errors';
-import { afterSendFailureReason, printerFailureReason } from '../failureReason';
+import { afterSendFailureReason, printerFailureReason } from '../printerFailureReason';
 import { PERMISSION_STEP } from '../permissionGate';
 import { PrinterStepTimeoutError } from '../stepTimeLimits';
 import type { PrinterDevice } from '../types';
