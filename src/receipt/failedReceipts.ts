@@ -1,17 +1,4 @@
-/** One receipt as the page posted it: the same object however often it is printed again. */
-export type Receipt = {
-  readonly text: string;
-  /** Where it came among the receipts the page posted, for printing again in that order. */
-  readonly order: number;
-};
-
-let posted = 0;
-
-/** A receipt the page has just posted. */
-export function newReceipt(text: string): Receipt {
-  posted += 1;
-  return { text, order: posted };
-}
+import type { Receipt } from './types';
 
 /** A receipt whose text reached `printer` whole before a line feed or the close failed. */
 export type SentReceipt = {

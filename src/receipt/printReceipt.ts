@@ -1,7 +1,7 @@
 import { getPrinterService } from '../platform/bluetooth/getPrinterService';
 import { BUILT_IN_PRINTER_NAME } from '../platform/bluetooth/types';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
-import { newReceipt } from './failedReceipts';
+import { newReceipt } from './newReceipt';
 import { showAlert } from './PrinterChooserDialog';
 import { endReceiptAttempt } from './endReceiptAttempt';
 import { SystemPrintFallback } from './systemPrintFallback';

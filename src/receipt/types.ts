@@ -1,9 +1,15 @@
 import type { BluetoothPrinterService, PrinterDevice } from '../platform/bluetooth/types';
 import type { DialogOpener } from '../platform/dialogs/types';
 import type { JavaScriptChannel } from '../platform/webview/types';
-import type { Receipt } from './failedReceipts';
 
-export type { PrinterDevice, Receipt };
+export type { PrinterDevice };
+
+/** One receipt as the page posted it: the same object however often it is printed again. */
+export type Receipt = {
+  readonly text: string;
+  /** Where it came among the receipts the page posted, for printing again in that order. */
+  readonly order: number;
+};
 
 /**
  * The web view screen's handle for the print flow: dialogs open over it, and it tells the

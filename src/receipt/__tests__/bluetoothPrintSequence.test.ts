@@ -3,7 +3,7 @@ import type { PrinterDevice } from '../../platform/bluetooth/types';
 import { detach } from '../../platform/errors/reportError';
 import { extractDataJSChannel } from '../bridge';
 import { BluetoothPrintSequence } from '../bluetoothPrintSequence';
-import { newReceipt } from '../failedReceipts';
+import { newReceipt } from '../newReceipt';
 import type { PrintRequest, PrintVariant } from '../types';
 import {
   FakePrinterService,

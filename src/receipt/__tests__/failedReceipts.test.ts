@@ -1,4 +1,5 @@
-import { FailedReceipts, newReceipt } from '../failedReceipts';
+import { FailedReceipts } from '../failedReceipts';
+import { newReceipt } from '../newReceipt';
 
 describe('FailedReceipts', () => {
   it('hands back each held receipt once, in the order the page posted them, whatever order they failed in', () => {

@@ -8,7 +8,7 @@ import { createFakeBluetoothLibrary } from '../../platform/bluetooth/testing/fak
 import { INNER, OTHER } from '../../platform/bluetooth/testing/pairedDevices';
 import type { PrinterDevice } from '../../platform/bluetooth/types';
 import { BluetoothPrintSequence } from '../bluetoothPrintSequence';
-import { newReceipt } from '../failedReceipts';
+import { newReceipt } from '../newReceipt';
 import type { PrintRequest, PrintVariant } from '../types';
 
 let mockPaperCut = 'none';
