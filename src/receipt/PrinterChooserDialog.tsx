@@ -25,12 +25,7 @@ function choosePrinter({ request, index, handle }: RowProps): void {
   if (handle.isClosed) return;
   request.selectedDevice = request.devices[index];
   handle.close();
-  endReceiptAttempt(
-    BluetoothPrintSequence(request, 'formatted'),
-    request.screenContext,
-    request.receipt,
-    () => request,
-  );
+  endReceiptAttempt(BluetoothPrintSequence(request, 'formatted'), request);
 }
 
 function PrinterRow(row: RowProps) {

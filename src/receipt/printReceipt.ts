@@ -1,5 +1,5 @@
 import { getPrinterService } from '../platform/bluetooth/getPrinterService';
-import { BUILT_IN_PRINTER_NAME } from '../platform/bluetooth/types';
+import { BUILT_IN_PRINTER_NAME, type BluetoothPrinterService } from '../platform/bluetooth/types';
 import { BluetoothPrintSequence } from './bluetoothPrintSequence';
 import { newReceipt } from './newReceipt';
 import { showAlert } from './PrinterChooserDialog';
@@ -8,10 +8,16 @@ import { SystemPrintFallback } from './systemPrintFallback';
 import type { PrintRequest, Receipt, ScreenContext } from './types';
 
 function newRequest(screenContext: ScreenContext, receipt: Receipt): PrintRequest {
+  let printerService: BluetoothPrinterService | undefined;
   const request: PrintRequest = {
     screenContext,
     receipt,
-    printerService: getPrinterService(),
+    // Made at its first use, inside the attempt: a service that cannot be made fails this
+    // receipt, and nothing is thrown into the page's message.
+    get printerService() {
+      printerService ??= getPrinterService();
+      return printerService;
+    },
     devices: [],
     showAlert(over: ScreenContext): void {
       showAlert(over, request);
@@ -42,12 +48,8 @@ async function route(request: PrintRequest): Promise<void> {
  * are asked for again. Returns once they have been asked for.
  */
 export function routeReceipt(screenContext: ScreenContext, receipt: Receipt): void {
-  let request: PrintRequest | undefined;
-  const attempt = (async () => {
-    request = newRequest(screenContext, receipt);
-    await route(request);
-  })();
-  endReceiptAttempt(attempt, screenContext, receipt, () => request);
+  const request = newRequest(screenContext, receipt);
+  endReceiptAttempt(route(request), request);
 }
 
 /** Starts the print of one receipt and returns once the paired devices have been asked for. */
