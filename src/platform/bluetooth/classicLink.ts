@@ -19,17 +19,39 @@
 //   listener here hears. Either way the library drops the link from its map, so
 //   isDeviceConnected tells the truth, and queryConnection and the stale-link check ask it.
 import { toBase64 } from './base64';
-import { type BluetoothLink, ConnectStillRunningError, type LinkDevice } from './link';
+import {
+  AdapterOffError,
+  type BluetoothLink,
+  ConnectStillRunningError,
+  type LinkDevice,
+  LinkLostError,
+} from './link';
 
-// connectToDevice's code while another attempt for the address runs.
-const ALREADY_CONNECTING = 'ALREADY_CONNECTING';
+type LinkErrorClass = new (message: string, options: ErrorOptions) => Error;
 
-/** The library's code of a rejection (its native promises reject with one), if it has one. */
-export function libraryErrorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null
-    ? (error as { code?: unknown }).code
-    : undefined;
+// The library's codes that the link reports as its own failures: ALREADY_CONNECTING is
+// connectToDevice's while another attempt for the address runs, BLUETOOTH_NOT_ENABLED any call's
+// while the adapter is off, and the other two a write's or close's on a socket that has closed.
+const LINK_ERRORS: Readonly<Record<string, LinkErrorClass>> = {
+  ALREADY_CONNECTING: ConnectStillRunningError,
+  BLUETOOTH_NOT_ENABLED: AdapterOffError,
+  WRITE_FAILED: LinkLostError,
+  NOT_CURRENTLY_CONNECTED: LinkLostError,
+};
+
+/** The link's own error for a rejection the library gave a code it names; others as they are. */
+function linkError(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null) return error;
+  const code: unknown = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || !Object.hasOwn(LINK_ERRORS, code)) return error;
+  return new LINK_ERRORS[code]((error as Error).message, { cause: error });
 }
+
+// Every library call's rejection goes through this, so a code is read nowhere else.
+const translated = <T>(work: Promise<T>): Promise<T> =>
+  work.catch((error: unknown) => {
+    throw linkError(error);
+  });
 
 export type ClassicDevice = { readonly name: string; readonly address: string };
 
@@ -53,7 +75,8 @@ export type AndroidSide = Pick<
 >;
 
 export function createClassicLink(library: ClassicLibrary, android: AndroidSide): BluetoothLink {
-  const enabled = () => library.isBluetoothEnabled();
+  const enabled = () => translated(library.isBluetoothEnabled());
+  const connected = (address: string) => translated(library.isDeviceConnected(address));
 
   return {
     isAdapterEnabled: enabled,
@@ -69,7 +92,7 @@ export function createClassicLink(library: ClassicLibrary, android: AndroidSide)
       } catch (error) {
         // Android's own query answers an empty list when the adapter is off; so do we.
         if (!(await enabled())) return [];
-        throw error;
+        throw linkError(error);
       }
       return devices.map((d): LinkDevice =>
         d.name === d.address ? { address: d.address } : { name: d.name, address: d.address },
@@ -77,30 +100,23 @@ export function createClassicLink(library: ClassicLibrary, android: AndroidSide)
     },
 
     async connect(address) {
-      try {
-        await library.connectToDevice(address);
-      } catch (error) {
-        if (libraryErrorCode(error) === ALREADY_CONNECTING) {
-          throw new ConnectStillRunningError((error as Error).message, { cause: error });
-        }
-        throw error;
-      }
+      await translated(library.connectToDevice(address));
     },
 
     async isConnected(address) {
       if (!(await enabled())) return false;
-      return library.isDeviceConnected(address);
+      return connected(address);
     },
 
     async disconnect(address) {
       // With the adapter off or the link gone there is nothing left to close, and the
       // library would reject.
-      if (!(await enabled()) || !(await library.isDeviceConnected(address))) return;
-      await library.disconnectFromDevice(address);
+      if (!(await enabled()) || !(await connected(address))) return;
+      await translated(library.disconnectFromDevice(address));
     },
 
     async write(address, bytes) {
-      await library.writeToDevice(address, toBase64(bytes), 'base64');
+      await translated(library.writeToDevice(address, toBase64(bytes), 'base64'));
     },
 
     onDisconnected(listener) {

@@ -9,8 +9,17 @@ export type LinkDevice = {
 
 type Unsubscribe = () => void;
 
+// The failures a link reports as its own, whatever the stack beneath: each stack turns its codes
+// into these. They keep Error's own name, so that the device log reads the stack's message.
+
 /** A connect refused because the stack still runs another attempt for the address. */
 export class ConnectStillRunningError extends Error {}
+
+/** A call refused because the Bluetooth adapter is off. */
+export class AdapterOffError extends Error {}
+
+/** A write or close on a link that closed under it. */
+export class LinkLostError extends Error {}
 
 export interface BluetoothLink {
   /** False when the adapter is off (or missing); asks for no permission. */

@@ -13,9 +13,9 @@
 // in the dialog or in the system settings, lets them go on at once whatever the request does. And
 // a request still pending a while after the app is back in the foreground (its dialog gone) has
 // lost its answer: the next caller asks anew, so a cashier who refused is asked again.
-import { BluetoothPermissionRefusedError } from './errors';
+import { BluetoothPermissionRefusedError, BluetoothPermissionUnansweredError } from './errors';
 import type { BluetoothLink } from './link';
-import { PrinterStepTimeoutError, TIME_LIMITS, within } from './stepTimeLimits';
+import { TIME_LIMITS, within } from './stepTimeLimits';
 
 /** The step of asking for the connect permission, which waits for a person. */
 export const PERMISSION_STEP = 'Asking for the Bluetooth permission "Nearby devices"';
@@ -108,7 +108,7 @@ export function createPermissionGate(link: BluetoothLink): PermissionGate {
           clearInterval(checkTimer);
           checkTimer = undefined;
         }
-        reject(new PrinterStepTimeoutError(PERMISSION_STEP, TIME_LIMITS.permissionMs));
+        reject(new BluetoothPermissionUnansweredError(PERMISSION_STEP, TIME_LIMITS.permissionMs));
       };
       // React Native's timers stand still while the app is in the background, so a limit that
       // ran out behind the dialog fires the moment the app is back, before the answer the

@@ -1,20 +1,15 @@
 // What a cashier is told when a receipt did not print on Bluetooth: one short line, read from the
-// errors the printer service raises and the ones the Bluetooth library passes through it.
-import { libraryErrorCode } from './classicLink';
+// errors the printer service raises and the ones its link reports.
 import {
   BluetoothPermissionRefusedError,
+  BluetoothPermissionUnansweredError,
   PrinterConnectionLostError,
   PrinterWithoutAddressError,
 } from './errors';
-import { PERMISSION_STEP } from './permissionGate';
+import { AdapterOffError, LinkLostError } from './link';
 import { shownName } from './shownName';
 import { PrinterStepTimeoutError } from './stepTimeLimits';
 import type { PrinterDevice } from './types';
-
-// The library rejects every call with this code while the adapter is off.
-const ADAPTER_OFF_CODE = 'BLUETOOTH_NOT_ENABLED';
-// The library's codes for a write on a socket that has closed under it.
-const LINK_LOST_CODES: readonly unknown[] = ['WRITE_FAILED', 'NOT_CURRENTLY_CONNECTED'];
 
 /**
  * The printer as a cashier knows it: its name in quotes, as one plain line (no escapes), else its
@@ -29,9 +24,7 @@ export function shownPrinter(printer: PrinterDevice): string {
 }
 
 function linkLost(error: unknown): boolean {
-  return (
-    error instanceof PrinterConnectionLostError || LINK_LOST_CODES.includes(libraryErrorCode(error))
-  );
+  return error instanceof PrinterConnectionLostError || error instanceof LinkLostError;
 }
 
 /**
@@ -39,11 +32,11 @@ function linkLost(error: unknown): boolean {
  * when the paired devices could not even be listed.
  */
 export function printerFailureReason(error: unknown, printer?: PrinterDevice): string {
-  if (libraryErrorCode(error) === ADAPTER_OFF_CODE) return 'Bluetooth is off';
+  if (error instanceof AdapterOffError) return 'Bluetooth is off';
   if (error instanceof BluetoothPermissionRefusedError) {
     return 'Bluetooth permission "Nearby devices" was refused';
   }
-  if (error instanceof PrinterStepTimeoutError && error.step === PERMISSION_STEP) {
+  if (error instanceof BluetoothPermissionUnansweredError) {
     return 'Bluetooth permission "Nearby devices" was not answered';
   }
   if (printer === undefined) {
@@ -63,7 +56,7 @@ export function printerFailureReason(error: unknown, printer?: PrinterDevice): s
  * for the cashier to check the paper: the printer itself is named beside it.
  */
 export function afterSendFailureReason(error: unknown): string {
-  if (libraryErrorCode(error) === ADAPTER_OFF_CODE) return 'Bluetooth was switched off';
+  if (error instanceof AdapterOffError) return 'Bluetooth was switched off';
   if (error instanceof PrinterStepTimeoutError) return 'the printer stopped answering';
   if (linkLost(error)) return 'the connection was lost';
   return 'the printer reported an error';

@@ -1,9 +1,11 @@
 // The reasons a cashier reads for the failures the notice's screen test does not reach.
 import {
   BluetoothPermissionRefusedError,
+  BluetoothPermissionUnansweredError,
   PrinterConnectionLostError,
   PrinterWithoutAddressError,
 } from '../errors';
+import { AdapterOffError, LinkLostError } from '../link';
 import { afterSendFailureReason, printerFailureReason } from '../printerFailureReason';
 import { PERMISSION_STEP } from '../permissionGate';
 import { PrinterStepTimeoutError } from '../stepTimeLimits';
@@ -18,7 +20,7 @@ describe('printerFailureReason', () => {
   it.each<[string, unknown, PrinterDevice | undefined, string]>([
     [
       'the permission dialog left unanswered',
-      new PrinterStepTimeoutError(PERMISSION_STEP, 60_000),
+      new BluetoothPermissionUnansweredError(PERMISSION_STEP, 60_000),
       undefined,
       'Bluetooth permission "Nearby devices" was not answered',
     ],
@@ -30,7 +32,7 @@ describe('printerFailureReason', () => {
     ],
     [
       'the adapter off under the listing',
-      libraryError('BLUETOOTH_NOT_ENABLED', 'Bluetooth mAdapter is not enabled'),
+      new AdapterOffError('Bluetooth mAdapter is not enabled'),
       undefined,
       'Bluetooth is off',
     ],
@@ -64,16 +66,16 @@ describe('printerFailureReason', () => {
       KITCHEN,
       'the connection to "Kitchen 80mm" was lost',
     ],
-    // The library's own codes, when its socket closed before its disconnect event reached us.
+    // The link's own report, when its socket closed before its disconnect event reached us.
     [
       'a write on a socket that broke',
-      libraryError('WRITE_FAILED', 'Unable to write to device, due to: Broken pipe'),
+      new LinkLostError('Unable to write to device, due to: Broken pipe'),
       KITCHEN,
       'the connection to "Kitchen 80mm" was lost',
     ],
     [
       'a write on a link the library has already dropped',
-      libraryError('NOT_CURRENTLY_CONNECTED', 'Not connected to 66:77:88:99:AA:02'),
+      new LinkLostError('Not connected to 66:77:88:99:AA:02'),
       KITCHEN,
       'the connection to "Kitchen 80mm" was lost',
     ],
@@ -106,7 +108,7 @@ describe('afterSendFailureReason', () => {
   it.each<[string, unknown, string]>([
     [
       'the adapter switched off',
-      libraryError('BLUETOOTH_NOT_ENABLED', 'Bluetooth mAdapter is not enabled'),
+      new AdapterOffError('Bluetooth mAdapter is not enabled'),
       'Bluetooth was switched off',
     ],
     [
@@ -121,7 +123,7 @@ describe('afterSendFailureReason', () => {
     ],
     [
       'a close on a socket the library has dropped',
-      libraryError('NOT_CURRENTLY_CONNECTED', 'Not connected to 66:77:88:99:AA:02'),
+      new LinkLostError('Not connected to 66:77:88:99:AA:02'),
       'the connection was lost',
     ],
     ['a thrown string', 'socket closed', 'the printer reported an error'],
