@@ -7,7 +7,7 @@ import { Cp858TableNumber } from '../../config';
 import { type HarnessDevice, onHarnessMessage, postToHarness } from './harness';
 import { EscPosDecoder } from './escposDecoder';
 import { toHex } from '../bluetooth/hex';
-import type { BluetoothLink, LinkDevice } from '../bluetooth/link';
+import { type BluetoothLink, type LinkDevice, LinkLostError } from '../bluetooth/link';
 import { sleep } from '../bluetooth/sleep';
 
 // `sentLines`: the fed lines the harness has already; each write sends only what follows them,
@@ -27,11 +27,9 @@ const OUT_OF_REACH_MS = 1500;
 // A harness answers the request for devices at once; one that never does pairs nothing.
 const DEVICES_WAIT_MS = 3000;
 
-/** As the library rejects a connect that finds no printer: an error with its code. */
+/** As the stack rejects a connect that finds no printer. */
 function connectFailed(address: string): Error {
-  return Object.assign(new Error(`Connection to ${address} failed.`), {
-    code: 'CONNECTION_FAILED',
-  });
+  return new Error(`Connection to ${address} failed.`);
 }
 
 export function createVirtualLink(): BluetoothLink {
@@ -125,7 +123,7 @@ export function createVirtualLink(): BluetoothLink {
     },
 
     async write(address, bytes) {
-      if (!connected.has(address)) throw new Error(`No open link to ${address}`);
+      if (!connected.has(address)) throw new LinkLostError(`No open link to ${address}`);
       const paper = printer(address);
       paper.decoder.push(bytes);
       paper.byteCount += bytes.length;

@@ -6,6 +6,7 @@
 import { createVirtualLink } from '../virtualLink';
 import { printerFailureReason } from '../../bluetooth/printerFailureReason';
 import { createPrinterService } from '../../bluetooth/bluetoothPrinterService';
+import { LinkLostError } from '../../bluetooth/link';
 import { EscPosDecoder } from '../escposDecoder';
 import { PREVIEW_MARKER } from '../protocol';
 
@@ -128,7 +129,7 @@ describe('a printer switched off in the harness', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     harness.fromHarness({ type: 'devices', devices: [device], switchedOff: [address] });
 
-    await expect(connecting).rejects.toMatchObject({ code: 'CONNECTION_FAILED' });
+    await expect(connecting).rejects.toThrow(`Connection to ${address} failed.`);
     expect(await link.isConnected(address)).toBe(false);
     expect(harness.sent.filter((m) => m.type === 'link')).toEqual([]);
   });
@@ -144,5 +145,15 @@ describe('a printer switched off in the harness', () => {
       address,
       connected: false,
     });
+  });
+
+  it('fails a write on the link it dropped as a lost connection, for the cashier too', async () => {
+    const { harness, link } = await pairedService();
+    await link.connect(address);
+    harness.fromHarness({ type: 'devices', devices: [device], switchedOff: [address] });
+
+    const failure = await link.write(address, new Uint8Array([0x0a])).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(LinkLostError);
+    expect(printerFailureReason(failure, device)).toBe('the connection to "InnerPrinter" was lost');
   });
 });
