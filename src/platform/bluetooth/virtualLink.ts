@@ -4,11 +4,11 @@
 // would read it.
 
 import { Cp858TableNumber } from '../../config';
-import { type HarnessDevice, onHarnessMessage, postToHarness } from './harness';
-import { EscPosDecoder } from './escposDecoder';
-import { toHex } from '../bluetooth/hex';
-import { type BluetoothLink, type LinkDevice, LinkLostError } from '../bluetooth/link';
-import { sleep } from '../bluetooth/sleep';
+import { EscPosDecoder } from '../preview/escposDecoder';
+import { type HarnessDevice, onHarnessMessage, postToHarness } from '../preview/harness';
+import { toHex } from './hex';
+import { type BluetoothLink, type LinkDevice, LinkLostError } from './link';
+import { sleep } from './sleep';
 
 // `sentLines`: the fed lines the harness has already; each write sends only what follows them,
 // so that a long strip costs the same per write as a short one.

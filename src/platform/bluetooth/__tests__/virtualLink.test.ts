@@ -4,11 +4,11 @@
 // The preview's virtual printers, with a stand-in for the harness window they talk to: the
 // paired devices come by message, and each write tells the harness only what it adds.
 import { createVirtualLink } from '../virtualLink';
-import { printerFailureReason } from '../../bluetooth/printerFailureReason';
-import { createPrinterService } from '../../bluetooth/bluetoothPrinterService';
-import { LinkLostError } from '../../bluetooth/link';
-import { EscPosDecoder } from '../escposDecoder';
-import { PREVIEW_MARKER } from '../protocol';
+import { printerFailureReason } from '../printerFailureReason';
+import { createPrinterService } from '../bluetoothPrinterService';
+import { LinkLostError } from '../link';
+import { EscPosDecoder } from '../../preview/escposDecoder';
+import { PREVIEW_MARKER } from '../../preview/protocol';
 
 const HarnessOrigin = 'http://127.0.0.1:8081';
 
