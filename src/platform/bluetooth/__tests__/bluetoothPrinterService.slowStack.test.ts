@@ -195,3 +195,41 @@ describe('a connect the service gave up on', () => {
     await expect(service.queryConnection(INNER)).resolves.toBe(true);
   });
 });
+
+describe('a connect the stack runs that the service did not start', () => {
+  // As one an earlier app session left running: the stack refuses every other attempt meanwhile.
+  function stackBusy(fake: ReturnType<typeof setup>['fake'], endsAfterMs?: number) {
+    if (endsAfterMs === undefined) fake.setConnectBehaviour(OTHER.address, 'hang');
+    else fake.delayNextConnect(OTHER.address, endsAfterMs, 'fail');
+    fake.library.connectToDevice(OTHER.address).catch(() => undefined);
+    fake.setConnectBehaviour(OTHER.address, 'connect');
+  }
+  const connects = (fake: ReturnType<typeof setup>['fake']) =>
+    fake.calls.filter((call) => call === `connectToDevice ${OTHER.address}`).length;
+
+  it('is asked past every second, and the receipt connects once it has ended', async () => {
+    const { fake, service } = setup({ permissionGranted: true });
+    stackBusy(fake, 12_000);
+    const open = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(11_000);
+    await expect(Promise.race([open, 'still waiting'])).resolves.toBe('still waiting');
+    await jest.advanceTimersByTimeAsync(1_000);
+    await expect(open).resolves.toBe('done');
+    expect(connects(fake)).toBeGreaterThanOrEqual(12);
+  });
+
+  it('fails the receipt when it has not ended in the receipt’s own 30 s, and asks no more', async () => {
+    const { fake, service } = setup({ permissionGranted: true });
+    stackBusy(fake);
+    const open = outcome(service.openConnection(OTHER));
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(open).resolves.toBe(
+      `PrinterStepTimeoutError: Waiting for the stack to end an earlier connect to ${LABEL} ` +
+        `(Already attempting connection to device ${OTHER.address}) gave up after 30 s`,
+    );
+    const asked = connects(fake);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(connects(fake)).toBe(asked);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
