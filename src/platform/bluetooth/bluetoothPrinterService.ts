@@ -1,6 +1,6 @@
 // The printer service over any BluetoothLink: one current connection, a time limit on every
 // step, the printer's character set chosen per device, and writes in awaited chunks.
-import { detach } from '../errors/reportError';
+import { createAbandonedConnects } from './abandonedConnects';
 import {
   cutCommand,
   LINE_FEED,
@@ -13,9 +13,8 @@ import {
   selectCharsetCommand,
 } from './escpos';
 import { PrinterConnectionLostError, PrinterWithoutAddressError } from './errors';
-import { type BluetoothLink, ConnectStillRunningError } from './link';
+import type { BluetoothLink } from './link';
 import { createPermissionGate } from './permissionGate';
-import { sleep } from './sleep';
 import {
   type Deadline,
   PrinterStepTimeoutError,
@@ -57,14 +56,12 @@ export function createPrinterService(
 
   let current: Connection | undefined;
   const permission = createPermissionGate(link);
-  // Per address: settles once every connect to it we gave up on has settled and its late link
-  // (if any) is closed; each open to the address waits for it within its own time.
-  const abandonedConnects = new Map<string, Promise<void>>();
-  // The same for every address, but each attempt for at most its hold after it was given up: an
-  // attempt that never ends must not hold every receipt to another printer for good.
-  let abandonedAnywhere: Promise<void> = Promise.resolve();
   // The address openConnection is working on; a late link to it is that call's to deal with.
   let opening: string | undefined;
+  const abandoned = createAbandonedConnects(
+    link,
+    (address) => opening === address || current?.address === address,
+  );
 
   link.onDisconnected((address) => {
     if (current !== undefined && current.address === address && current.up) {
@@ -105,76 +102,39 @@ export function createPrinterService(
     }
   }
 
-  // The stack goes on with a connect we gave up on: a second connect to the address fails with
-  // ALREADY_CONNECTING until it settles, and the link it may yet deliver belongs to nobody.
-  function abandon(attempt: Promise<void>, address: string, label: string): void {
-    const settled = attempt.then(
-      async () => {
-        if (opening === address || current?.address === address) return;
-        await within(
-          link.disconnect(address),
-          TIME_LIMITS.closeMs,
-          `Closing the connection to ${label} that arrived late`,
-        );
-      },
-      () => undefined,
-    );
-    detach(settled);
-    // Its failure is reported above; the next opens only wait for it.
-    const waited = settled.catch(() => undefined);
-    const toAddress = Promise.all([abandonedConnects.get(address), waited]);
-    abandonedConnects.set(
-      address,
-      toAddress.then(() => undefined),
-    );
-    const hold = startDeadline(TIME_LIMITS.abandonedConnectMs);
-    const held = hold.until(waited).then(() => hold.end());
-    abandonedAnywhere = Promise.all([abandonedAnywhere, held]).then(() => undefined);
-  }
-
   async function connect(address: string, label: string): Promise<void> {
     const attempt = link.connect(address);
     try {
       await within(attempt, TIME_LIMITS.connectMs, `Connecting to ${label}`);
     } catch (error) {
-      if (error instanceof PrinterStepTimeoutError) abandon(attempt, address, label);
+      if (error instanceof PrinterStepTimeoutError) abandoned.abandon(attempt, address, label);
       throw error;
     }
   }
 
   // Every receipt starts on a fresh link: the stack hands back an existing one as it is (one a
   // failed run or an earlier app session left open). While the stack still runs an attempt for
-  // the address, the receipt asks again within its own time for the stack: after the wait in
-  // openConnection, that is an attempt this service did not start, or the one it gave up on once
-  // the receipt's time is up, which fails the receipt then.
-  async function connectFresh(address: string, label: string, stack: Deadline): Promise<void> {
-    for (;;) {
-      const stale = await within(
-        link.isConnected(address),
-        TIME_LIMITS.queryMs,
-        `Querying the connection to ${label}`,
-      );
-      if (stale) {
-        await within(
-          link.disconnect(address),
-          TIME_LIMITS.closeMs,
-          `Closing the connection to ${label}`,
+  // the address, the receipt asks again within its own time for the stack.
+  function connectFresh(address: string, label: string, stack: Deadline): Promise<void> {
+    return abandoned.retryWhileRunning(
+      async () => {
+        const stale = await within(
+          link.isConnected(address),
+          TIME_LIMITS.queryMs,
+          `Querying the connection to ${label}`,
         );
-      }
-      try {
-        await connect(address, label);
-        return;
-      } catch (error) {
-        if (!(error instanceof ConnectStillRunningError)) throw error;
-        if (stack.expired) {
-          throw new PrinterStepTimeoutError(
-            `Waiting for the stack to end an earlier connect to ${label} (${error.message})`,
-            TIME_LIMITS.abandonedConnectMs,
+        if (stale) {
+          await within(
+            link.disconnect(address),
+            TIME_LIMITS.closeMs,
+            `Closing the connection to ${label}`,
           );
         }
-        await stack.until(sleep(TIME_LIMITS.connectRetryMs));
-      }
-    }
+        await connect(address, label);
+      },
+      label,
+      stack,
+    );
   }
 
   function newConnection(address: string, label: string, charset: PrinterCharset): Connection {
@@ -246,7 +206,7 @@ export function createPrinterService(
       try {
         // A late link that lands from here on is found by the stale check, or handed to this
         // connect by the stack as the open link for the address.
-        await stack.until(Promise.all([abandonedConnects.get(address), abandonedAnywhere]));
+        await abandoned.settled(address, stack);
         if (current !== undefined) await closeCurrent();
         await connectFresh(address, label, stack);
         const charset: PrinterCharset = device.name === BUILT_IN_PRINTER_NAME ? 'utf-8' : 'cp858';
