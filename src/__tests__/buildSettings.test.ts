@@ -164,6 +164,9 @@ describe("the shop's own app", () => {
     ['ANDROID_PACKAGE', 'com.new.pos', 'none of them a Java keyword'],
     ['ANDROID_PACKAGE', 'com.shop.int', 'none of them a Java keyword'],
     ['ANDROID_PACKAGE', 'true.shop', 'none of them a Java keyword'],
+    // Kotlin keywords that the generated sources' package line cannot carry.
+    ['ANDROID_PACKAGE', 'com.shop.object', 'nor object, typealias, typeof, val, var, when'],
+    ['ANDROID_PACKAGE', 'com.when.pos', 'nor object'],
     ['ANDROID_PACKAGE', `a.${'b'.repeat(149)}`, '150 characters at most'],
     ['APP_ICON_BACKGROUND', '2196F3', 'must be a colour as #RRGGBB'],
     ['APP_ICON_BACKGROUND', '#21F', 'must be a colour as #RRGGBB'],
