@@ -175,7 +175,9 @@ const MAX_APP_NAME_LENGTH = 30;
  * @param {string} value @returns {string}
  */
 function validateAppName(value) {
-  const length = [...value].length;
+  // Characters as a reader counts them: a flag, an emoji of several or a letter with its accent
+  // is one.
+  const length = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(value)].length;
   if (length > MAX_APP_NAME_LENGTH || /\p{Cc}/u.test(value) || value.trim() === '') {
     throw new BuildSettingError(
       'APP_NAME',
