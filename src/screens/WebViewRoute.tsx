@@ -67,6 +67,9 @@ export function WebViewRoute() {
   // The web view reports a failed load as finished and then failed: a finish is a page that
   // loaded only once no error has followed it, by the next page's start or the settle.
   const finishUnconfirmed = useRef(false);
+  // Whether the error page's retry is still to come: the countdown's and a press that lands
+  // before the screen has redrawn are one retry.
+  const retryPending = useRef(false);
 
   useEffect(() => {
     const timers = settleTimers.current;
@@ -113,6 +116,7 @@ export function WebViewRoute() {
 
   function onLoadError(error: LoadError) {
     finishUnconfirmed.current = false;
+    retryPending.current = true;
     fade.hide();
     setState((s) => ({
       ...s,
@@ -132,6 +136,8 @@ export function WebViewRoute() {
   }
 
   function onTryAgain() {
+    if (!retryPending.current) return;
+    retryPending.current = false;
     detach(controller.whenFilled((c) => c.loadUrl(StartUrl)));
     setState((s) => ({ ...s, hasError: false, autoRetry: false, retries: s.retries + 1 }));
   }
