@@ -175,7 +175,9 @@ const MAX_APP_NAME_LENGTH = 30;
  * @param {string} value @returns {string}
  */
 function validateAppName(value) {
-  const length = [...value].length;
+  // Characters as a reader counts them: a flag, an emoji of several or a letter with its accent
+  // is one.
+  const length = [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(value)].length;
   if (length > MAX_APP_NAME_LENGTH || /\p{Cc}/u.test(value) || value.trim() === '') {
     throw new BuildSettingError(
       'APP_NAME',
@@ -197,6 +199,9 @@ const JAVA_KEYWORDS = new Set(
     'null _'
   ).split(' '),
 );
+// Kotlin's hard keywords that are not Java's: the app's Kotlin sources declare their package,
+// and prebuild writes it as given, escaping only `as`, `fun`, `in` and `is`.
+const KOTLIN_KEYWORDS = new Set(['object', 'typealias', 'typeof', 'val', 'var', 'when']);
 const PACKAGE_SEGMENT = /^[A-Za-z][A-Za-z0-9_]*$/;
 const MAX_ANDROID_PACKAGE_LENGTH = 150;
 
@@ -210,13 +215,16 @@ function validateAndroidPackage(value) {
   if (
     value.length > MAX_ANDROID_PACKAGE_LENGTH ||
     segments.length < 2 ||
-    !segments.every((s) => PACKAGE_SEGMENT.test(s) && !JAVA_KEYWORDS.has(s))
+    !segments.every(
+      (s) => PACKAGE_SEGMENT.test(s) && !JAVA_KEYWORDS.has(s) && !KOTLIN_KEYWORDS.has(s),
+    )
   ) {
     throw new BuildSettingError(
       'ANDROID_PACKAGE',
       value,
       `must be two or more dot-separated parts, each a letter followed by letters, digits or _, ` +
-        `none of them a Java keyword, ${MAX_ANDROID_PACKAGE_LENGTH} characters at most ` +
+        `none of them a Java keyword nor ${[...KOTLIN_KEYWORDS].join(', ')}, ` +
+        `${MAX_ANDROID_PACKAGE_LENGTH} characters at most ` +
         `(such as com.shop.pos)`,
     );
   }

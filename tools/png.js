@@ -1,7 +1,8 @@
 // @ts-check
 // Reads a PNG into 8-bit RGBA pixels, for the checks of the launcher icons: the app's own and a
 // shop's. Takes what image editors write: grey, grey with alpha, RGB, RGBA at 8 or 16 bits and
-// palettes at up to 8 bits, with any row filter; interlaced images are refused.
+// palettes at up to 8 bits, with any row filter and any transparency (tRNS); interlaced images
+// are refused.
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const zlib = require('node:zlib');
@@ -35,7 +36,7 @@ function decodePng(data) {
   /** @type {Buffer} */
   let palette = Buffer.alloc(0);
   /** @type {Buffer} */
-  let paletteAlpha = Buffer.alloc(0);
+  let transparency = Buffer.alloc(0);
   /** @type {Buffer[]} */
   const idat = [];
   for (let at = 8; at + 8 <= data.length;) {
@@ -51,7 +52,7 @@ function decodePng(data) {
         interlaced: body[12] !== 0,
       };
     } else if (type === 'PLTE') palette = body;
-    else if (type === 'tRNS') paletteAlpha = body;
+    else if (type === 'tRNS') transparency = body;
     else if (type === 'IDAT') idat.push(body);
     else if (type === 'IEND') break;
     at += 12 + length;
@@ -109,6 +110,19 @@ function decodePng(data) {
 
   const rgba = Buffer.alloc(width * height * 4);
   const bytesPerSample = depth / 8;
+  // Grey and RGB images without alpha may name one colour, at full depth, as transparent: what
+  // optimisers write for artwork on a clear background.
+  const keyed = (colour === 0 || colour === 2) && transparency.length >= samples * 2;
+  /** @param {Buffer} row @param {number} x */
+  const isColourKey = (row, x) => {
+    if (!keyed) return false;
+    for (let s = 0; s < samples; s++) {
+      const at = (x * samples + s) * bytesPerSample;
+      const value = depth === 16 ? row.readUInt16BE(at) : row[at];
+      if (value !== transparency.readUInt16BE(s * 2)) return false;
+    }
+    return true;
+  };
   for (let y = 0; y < height; y++) {
     const row = rows.subarray(y * rowBytes, (y + 1) * rowBytes);
     for (let x = 0; x < width; x++) {
@@ -118,7 +132,7 @@ function decodePng(data) {
         const index = (row[bit >> 3] >> (8 - depth - (bit & 7))) & ((1 << depth) - 1);
         if (index * 3 + 2 >= palette.length) throw new PngError('a PNG pixel outside its palette');
         palette.copy(rgba, out, index * 3, index * 3 + 3);
-        rgba[out + 3] = index < paletteAlpha.length ? paletteAlpha[index] : 255;
+        rgba[out + 3] = index < transparency.length ? transparency[index] : 255;
         continue;
       }
       // The high byte of each sample is enough for the checks made here.
@@ -128,7 +142,8 @@ function decodePng(data) {
       rgba[out] = sample(0);
       rgba[out + 1] = grey ? sample(0) : sample(1);
       rgba[out + 2] = grey ? sample(0) : sample(2);
-      rgba[out + 3] = colour === 4 ? sample(1) : colour === 6 ? sample(3) : 255;
+      rgba[out + 3] =
+        colour === 4 ? sample(1) : colour === 6 ? sample(3) : isColourKey(row, x) ? 0 : 255;
     }
   }
   return { width, height, rgba };

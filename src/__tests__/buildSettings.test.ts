@@ -1,6 +1,8 @@
 import { DEFAULT_START_URL, readBuildSettings, validateAndroidStartUrl } from '../../buildSettings';
 import packageJson from '../../package.json';
 
+const KASSA_30 = `Kassa ${'🇳🇱👩‍🍳e\u0301'.repeat(8)}`;
+
 describe('build settings', () => {
   it('defaults to a placeholder start address, the channel the page posts on and code page 19', () => {
     const settings = readBuildSettings({});
@@ -62,6 +64,8 @@ describe('build settings', () => {
     ['APP_NAME', 'K', 'K'],
     ['APP_NAME', 'É'.repeat(30), 'É'.repeat(30)],
     ['APP_NAME', '🥐'.repeat(30), '🥐'.repeat(30)],
+    // 30 characters as read, of 62 code points: flags, a joined emoji, an accent that combines.
+    ['APP_NAME', KASSA_30, KASSA_30],
     ['ANDROID_PACKAGE', 'nl.shop.kassa', 'nl.shop.kassa'],
     ['ANDROID_PACKAGE', 'com.Shop_2.POS', 'com.Shop_2.POS'],
     ['ANDROID_PACKAGE', 'a.b', 'a.b'],
@@ -148,6 +152,7 @@ describe("the shop's own app", () => {
   it.each([
     ['APP_NAME', 'K'.repeat(31), 'must be 1 to 30 characters'],
     ['APP_NAME', '🥐'.repeat(31), 'must be 1 to 30 characters'],
+    ['APP_NAME', `${KASSA_30}!`, 'must be 1 to 30 characters'],
     ['APP_NAME', 'Kassa\n2', 'no control characters'],
     ['APP_NAME', 'Kassa\t', 'no control characters'],
     ['APP_NAME', 'Kas\u0000sa', 'no control characters'],
@@ -164,6 +169,9 @@ describe("the shop's own app", () => {
     ['ANDROID_PACKAGE', 'com.new.pos', 'none of them a Java keyword'],
     ['ANDROID_PACKAGE', 'com.shop.int', 'none of them a Java keyword'],
     ['ANDROID_PACKAGE', 'true.shop', 'none of them a Java keyword'],
+    // Kotlin keywords that the generated sources' package line cannot carry.
+    ['ANDROID_PACKAGE', 'com.shop.object', 'nor object, typealias, typeof, val, var, when'],
+    ['ANDROID_PACKAGE', 'com.when.pos', 'nor object'],
     ['ANDROID_PACKAGE', `a.${'b'.repeat(149)}`, '150 characters at most'],
     ['APP_ICON_BACKGROUND', '2196F3', 'must be a colour as #RRGGBB'],
     ['APP_ICON_BACKGROUND', '#21F', 'must be a colour as #RRGGBB'],

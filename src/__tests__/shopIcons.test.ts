@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { readBuildSettings } from '../../buildSettings';
 import { decodePng } from '../../tools/png';
@@ -23,6 +24,37 @@ function fixture(name: string, data: Buffer): string {
   const file = path.join(DIR, name);
   fs.writeFileSync(file, data);
   return file;
+}
+
+function chunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), body])));
+  return Buffer.concat([head, body, crc]);
+}
+
+/** tRNS for a grey or RGB image: the one colour, sample by sample, that is transparent. */
+const colourKey = (key: number[]) =>
+  chunk('tRNS', Buffer.concat(key.map((k) => Buffer.of(k >> 8, k & 0xff))));
+
+/** One row of grey or RGB pixels at full depth, under filter 0, with a colour key. */
+function keyedRow(colour: 0 | 2, depth: 8 | 16, pixels: number[][], key: number[]): Buffer {
+  const samples = pixels.flat();
+  const data = Buffer.alloc(1 + samples.length * (depth / 8));
+  samples.forEach((v, i) => (depth === 16 ? data.writeUInt16BE(v, 1 + i * 2) : (data[1 + i] = v)));
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(pixels.length, 0);
+  header.writeUInt32BE(1, 4);
+  header.set([depth, colour], 8);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    colourKey(key),
+    chunk('IDAT', zlib.deflateSync(data)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 describe('the PNG reader', () => {
@@ -53,6 +85,47 @@ describe('the PNG reader', () => {
   });
 
   it.each([
+    [
+      'an RGB',
+      2,
+      8,
+      [
+        [0, 255, 0],
+        [0, 255, 1],
+        [200, 0, 0],
+      ],
+      [0, 255, 0],
+    ],
+    ['a grey', 0, 8, [[7], [8], [6]], [7]],
+    // At 16 bits the key is matched whole: a sample off in its low byte alone is opaque.
+    [
+      'an RGB',
+      2,
+      16,
+      [
+        [0x1234, 0, 0xffff],
+        [0x1235, 0, 0xffff],
+        [0, 0, 0],
+      ],
+      [0x1234, 0, 0xffff],
+    ],
+    ['a grey', 0, 16, [[0xabcd], [0xabce], [0]], [0xabcd]],
+  ] as const)(
+    'reads the colour key of %s image (type %d) at %d bits as transparency',
+    (_what, colour, depth, pixels, key) => {
+      const { rgba } = decodePng(
+        keyedRow(
+          colour,
+          depth,
+          pixels.map((p) => [...p]),
+          [...key],
+        ),
+      );
+      expect([rgba[3], rgba[7], rgba[11]]).toEqual([0, 255, 255]);
+    },
+  );
+
+  it.each([
     ['a JPEG', Buffer.from('ffd8ffe000104a46494600', 'hex'), 'not a PNG image'],
     ['a cut-off PNG', encodePng({ size: 8, pixel: () => WHITE }).subarray(0, 40), 'PNG'],
   ])('refuses %s', (_what, data, reason) => {
@@ -69,6 +142,16 @@ describe("a shop's icons", () => {
     'foreground.png',
     encodePng({ size: 600, colour: 'palette', filter: 2, pixel: disc(600, 0.3, ORANGE, CLEAR) }),
   );
+
+  // What an optimiser makes of artwork on a clear background: RGB, the clear colour keyed.
+  it('takes a foreground whose transparency is a colour key', () => {
+    const rgb = encodePng({ size: 512, colour: 'rgb', pixel: disc(512, 0.3, ORANGE, WHITE) });
+    const keyed = fixture(
+      'keyed.png',
+      Buffer.concat([rgb.subarray(0, 33), colourKey([255, 255, 255]), rgb.subarray(33)]),
+    );
+    expect(readBuildSettings({ APP_ICON_FOREGROUND: keyed }).appIconForeground).toBe(keyed);
+  });
 
   it('takes a square icon of 512 px and a foreground within the safe zone, as given', () => {
     const settings = readBuildSettings({ APP_ICON: icon, APP_ICON_FOREGROUND: foreground });

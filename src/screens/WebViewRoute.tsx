@@ -64,6 +64,12 @@ export function WebViewRoute() {
   const [controller] = useState(() => new OneShot<WebViewController>());
   const keyboardHeight = useKeyboardHeight();
   const settleTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The web view reports a failed load as finished and then failed: a finish is a page that
+  // loaded only once no error has followed it, by the next page's start or the settle.
+  const finishUnconfirmed = useRef(false);
+  // Whether the error page's retry is still to come: the countdown's and a press that lands
+  // before the screen has redrawn are one retry.
+  const retryPending = useRef(false);
 
   useEffect(() => {
     const timers = settleTimers.current;
@@ -74,7 +80,15 @@ export function WebViewRoute() {
     };
   }, [fade]);
 
+  // A page that loads ends the retries: the next failure waits the shortest time again.
+  function confirmPageLoaded() {
+    if (!finishUnconfirmed.current) return;
+    finishUnconfirmed.current = false;
+    setState((s) => (s.retries === 0 ? s : { ...s, retries: 0 }));
+  }
+
   function onPageStarted() {
+    confirmPageLoaded();
     fade.reset();
     fade.show();
     setState((s) => ({ ...s, isLoading: true }));
@@ -84,11 +98,12 @@ export function WebViewRoute() {
     // Each finished page has its own wait; nothing cancels it (see onFadeCompleted).
     const timer = setTimeout(() => {
       settleTimers.current.delete(timer);
+      confirmPageLoaded();
       fade.forward(onFadeCompleted);
     }, SETTLE_MS);
     settleTimers.current.add(timer);
-    // A page that loads ends the retries: the next failure waits the shortest time again.
-    setState((s) => (s.retries === 0 && !s.autoRetry ? s : { ...s, retries: 0, autoRetry: false }));
+    finishUnconfirmed.current = true;
+    setState((s) => (s.autoRetry ? { ...s, autoRetry: false } : s));
   }
 
   function onFadeCompleted() {
@@ -100,6 +115,8 @@ export function WebViewRoute() {
   }
 
   function onLoadError(error: LoadError) {
+    finishUnconfirmed.current = false;
+    retryPending.current = true;
     fade.hide();
     setState((s) => ({
       ...s,
@@ -119,6 +136,8 @@ export function WebViewRoute() {
   }
 
   function onTryAgain() {
+    if (!retryPending.current) return;
+    retryPending.current = false;
     detach(controller.whenFilled((c) => c.loadUrl(StartUrl)));
     setState((s) => ({ ...s, hasError: false, autoRetry: false, retries: s.retries + 1 }));
   }

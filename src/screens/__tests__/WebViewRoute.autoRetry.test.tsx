@@ -129,6 +129,23 @@ describe('Try Again during the countdown', () => {
   });
 });
 
+describe('a press at the moment the countdown ends', () => {
+  it('loads once: the retry and the press are one retry, and the next wait is the next step', async () => {
+    loadFails();
+    await at(4990);
+    // The finger comes down just before 0 s and lifts after it: the countdown's retry runs while
+    // the press is on, and the press ends before the screen has drawn its result.
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Try Again' }));
+    await at(5100);
+    expect(loadUrl).toHaveBeenCalledTimes(1);
+
+    loadFails();
+    expect(countdown()).toHaveTextContent('Trying again in 10 s', { exact: true });
+  });
+});
+
 describe('a page that loads', () => {
   it('starts the waits from 5 s again at the next failure', async () => {
     loadFails();

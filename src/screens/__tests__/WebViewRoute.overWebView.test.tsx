@@ -73,3 +73,31 @@ describe('Try Again after a failed load', () => {
     },
   );
 });
+
+describe('the automatic retry over the web view', () => {
+  // The web view reports each failed load as finished and then failed: only a page that loads
+  // starts the waits over.
+  it.each(['commit first', 'error first'] as const)(
+    'waits longer after each failed load, and from 5 s again after one that loads (%s)',
+    async (order) => {
+      const view = mountedNativeView();
+      const countdown = () => screen.getByText(/^Trying again in/);
+      for (const wait of [5, 10, 20]) {
+        view.failsToLoad(StartUrl, 'net::ERR_INTERNET_DISCONNECTED', order);
+        expect(countdown()).toHaveTextContent(`Trying again in ${wait} s`, { exact: true });
+        const loads = view.navigations.length;
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(wait * 1000);
+        });
+        expect(view.navigations.slice(loads)).toEqual([StartUrl]);
+      }
+      view.loadsPage(StartUrl);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(60_000);
+      });
+
+      view.failsToLoad(StartUrl, 'net::ERR_INTERNET_DISCONNECTED', order);
+      expect(countdown()).toHaveTextContent('Trying again in 5 s', { exact: true });
+    },
+  );
+});
