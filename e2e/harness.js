@@ -6,26 +6,22 @@
 // in the app's web view. Everything found by what it shows: text, labels, roles.
 
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
 const { readBuildSettings } = require('../buildSettings');
 const { buildWeb } = require('../preview/build');
-const { createPreviewServer } = require('../preview/server');
+const { createPreviewServer, takenAddress } = require('../preview/server');
 const { findChromium } = require('../tools/findChromium');
 
 const screenshotDir = path.join(__dirname, 'screenshots');
 
 /** @param {number} port */
-function assertPortFree(port) {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', () =>
-      reject(new Error(`Port ${port} is taken; set E2E_PORT to a free port for the e2e preview`)),
-    );
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(undefined)));
-  });
+async function assertPortFree(port) {
+  const taken = await takenAddress(port);
+  if (taken !== null) {
+    throw new Error(`${taken} is taken; set E2E_PORT to a free port for the e2e preview`);
+  }
 }
 
 /** Builds the web target into a scratch folder and serves it; returns what the tests need. */
