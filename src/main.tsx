@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { askNativeDriverOnlyWhereThereIsOne } from './platform/animation/nativeDriver';
 import { DialogHost } from './platform/dialogs/DialogHost';
 import { WebViewRoute } from './screens/WebViewRoute';
 
@@ -26,5 +27,6 @@ export function MyApp() {
 }
 
 export function main(): void {
+  askNativeDriverOnlyWhereThereIsOne();
   registerRootComponent(MyApp);
 }
