@@ -77,16 +77,25 @@ function recordOverlay() {
  * @param {import('playwright-core').Browser} browser
  * @param {string} harnessUrl
  * @param {string} printers
+ * @param {{ width: number, height: number }} [viewport]
  */
-async function openHarness(browser, harnessUrl, printers) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 920 } });
+async function openHarness(browser, harnessUrl, printers, viewport = { width: 1280, height: 920 }) {
+  const context = await browser.newContext({ viewport });
   await context.addInitScript(recordOverlay);
   const page = await context.newPage();
   /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  /** What any frame wrote to the console as a warning or an error, with the frame's path. */
+  /** @type {string[]} */
+  const warnings = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'warning' && message.type() !== 'error') return;
+    const frame = new URL(message.location().url || 'about:blank').pathname;
+    warnings.push(`${frame}: ${message.text()}`);
+  });
   await page.goto(`${harnessUrl}?printers=${encodeURIComponent(printers)}`);
-  return { page, context, errors };
+  return { page, context, errors, warnings };
 }
 
 /** @param {import('playwright-core').Page} page */

@@ -105,7 +105,8 @@ function startupLines(harnessUrl, chromium) {
       ([key, preset]) =>
         `    ${key.padEnd(width)}  ${preset.label}${key === defaultPreset ? ' (the default)' : ''}`,
     ),
-    `    ${'<list>'.padEnd(width)}  your own: name,name@address,@address (e.g. ?printers=Bar,Kitchen@66:77:88:99:AA:02)`,
+    `    ${'<list>'.padEnd(width)}  your own: name,name@address,@address, /58 after one for 58 mm paper`,
+    `    ${''.padEnd(width)}  (e.g. ?printers=Bar,Kitchen@66:77:88:99:AA:02/58)`,
     chromiumLine(chromium),
     '  (Ctrl+C stops it)',
     '',

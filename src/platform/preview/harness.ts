@@ -69,6 +69,8 @@ function parse(data: unknown): FromHarness | undefined {
       return typeof message.id === 'number' && typeof message.format === 'object'
         ? (message as unknown as FromHarness)
         : undefined;
+    case 'escape':
+      return { type: 'escape' };
     case 'print-end':
       return typeof message.id === 'number' && typeof message.completed === 'boolean'
         ? (message as unknown as FromHarness)
