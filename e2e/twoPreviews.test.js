@@ -115,6 +115,8 @@ it('reads --port N over PORT, and stops at a flag it does not take with the list
       /The preview takes:\n {2}--port N .*\n {2}--no-build .*\n {2}--build-only /,
     );
   }
+  const help = await preview(first, { args: ['--help'] });
+  assert.match(help.output, /^The preview takes:\n/);
   const wrong = await preview(first, { args: ['--port', '80a'] });
   assert.match(wrong.output, /--port 80a is not a port number/);
 });

@@ -8,6 +8,7 @@
 //                 it, so each port has a build of its own, in dist-web/<port>
 //   --no-build    serve the last build for the port as it is
 //   --build-only  build for the port and stop (npm run build:web)
+//   --help        list these flags
 
 const path = require('node:path');
 
@@ -22,7 +23,8 @@ const ROOT = path.resolve(__dirname, '..');
 const FLAGS = `The preview takes:
   --port N      serve on port N (as PORT=N does; default 8081)
   --no-build    serve the port's last build as it is
-  --build-only  build for the port and stop`;
+  --build-only  build for the port and stop
+  --help        this list`;
 
 /**
  * The command line's flags; anything else stops the preview with the list of those it takes.
@@ -36,6 +38,7 @@ function readFlags(args, env) {
   let serve = true;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
+    if (arg === '--help' || arg === '-h') return { help: true, port: 0, build, serve };
     if (arg === '--no-build') build = false;
     else if (arg === '--build-only') serve = false;
     else if (arg === '--port' || arg.startsWith('--port=')) {
@@ -51,7 +54,7 @@ function readFlags(args, env) {
   }
   if (!build && !serve)
     throw new Error(`--no-build and --build-only leave nothing to do.\n${FLAGS}`);
-  return { port, build, serve };
+  return { help: false, port, build, serve };
 }
 
 /** @param {number} port @returns {Promise<void>} */
@@ -115,7 +118,11 @@ function startupLines(harnessUrl, chromium) {
 }
 
 async function main() {
-  const { port, build, serve } = readFlags(process.argv.slice(2), process.env);
+  const { help, port, build, serve } = readFlags(process.argv.slice(2), process.env);
+  if (help) {
+    process.stdout.write(`${FLAGS}\n`);
+    return;
+  }
   // A build per port: another preview, on another port, never rebuilds the one this serves.
   const appDir = path.join(ROOT, 'dist-web', String(port));
   // Before the build: a preview already on this port serves this port's build, which a build

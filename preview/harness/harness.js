@@ -79,7 +79,8 @@ import { PREVIEW_MARKER } from '../../src/platform/preview/protocol.js';
       element.tabIndex = -1;
       element.focus();
       return () => {
-        openDialogs.splice(openDialogs.indexOf(close), 1);
+        const at = openDialogs.indexOf(close);
+        if (at !== -1) openDialogs.splice(at, 1);
         if (openDialogs.length === 0) for (const part of rest) part.inert = false;
       };
     },

@@ -211,8 +211,12 @@
       requestLayout(format);
       harness.postToApp('print-layout', { id, format });
     });
+    let ended = false;
     /** @param {boolean} completed */
     const end = (completed) => {
+      // A click and an Escape in the same moment end the job once.
+      if (ended) return;
+      ended = true;
       if (entry.url) URL.revokeObjectURL(entry.url);
       jobs.delete(id);
       element.remove();
