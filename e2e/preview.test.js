@@ -703,6 +703,10 @@ describe(
               await page.getByRole('list', { name: 'Print jobs' }).locator('li').count(),
               0,
             );
+            // The page has the keys back, as after any modal dialog.
+            const keys = await recordEvents(demo, 'document', 'keydown', 'key');
+            await page.keyboard.type('7');
+            assert.deepEqual(await keys(), ['7']);
 
             await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
             await dialog.getByText(/^PDF: 1 page/).waitFor();

@@ -25,6 +25,8 @@ import { PREVIEW_MARKER } from '../../src/platform/preview/protocol.js';
   /** The harness's own open dialogs, newest last: each entry closes its dialog. */
   /** @type {(() => void)[]} */
   const openDialogs = [];
+  /** @type {Element | null} */
+  let focusedBefore = null;
   const rest = /** @type {HTMLElement[]} */ (
     Array.from(document.querySelectorAll('.top, .layout'))
   );
@@ -72,6 +74,7 @@ import { PREVIEW_MARKER } from '../../src/platform/preview/protocol.js';
       jobListeners.push(listener);
     },
     openDialog(element, close) {
+      if (openDialogs.length === 0) focusedBefore = document.activeElement;
       openDialogs.push(close);
       // As a modal dialog: the rest of the preview takes no focus or pointer, and the keys come
       // here, wherever they went before (the app's frame, the page inside it).
@@ -81,7 +84,14 @@ import { PREVIEW_MARKER } from '../../src/platform/preview/protocol.js';
       return () => {
         const at = openDialogs.indexOf(close);
         if (at !== -1) openDialogs.splice(at, 1);
-        if (openDialogs.length === 0) for (const part of rest) part.inert = false;
+        if (openDialogs.length > 0) return;
+        for (const part of rest) part.inert = false;
+        // As a modal dialog gives the focus back: to the app's frame, which hands it to the page.
+        if (focusedBefore instanceof HTMLElement && focusedBefore.isConnected) {
+          focusedBefore.focus();
+        }
+        if (focusedBefore === appFrame) harness.postToApp('focus-back', {});
+        focusedBefore = null;
       };
     },
   };

@@ -71,6 +71,8 @@ function parse(data: unknown): FromHarness | undefined {
         : undefined;
     case 'escape':
       return { type: 'escape' };
+    case 'focus-back':
+      return { type: 'focus-back' };
     case 'print-end':
       return typeof message.id === 'number' && typeof message.completed === 'boolean'
         ? (message as unknown as FromHarness)
