@@ -6,26 +6,22 @@
 // in the app's web view. Everything found by what it shows: text, labels, roles.
 
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
 const { readBuildSettings } = require('../buildSettings');
 const { buildWeb } = require('../preview/build');
-const { createPreviewServer } = require('../preview/server');
+const { createPreviewServer, takenAddress } = require('../preview/server');
 const { findChromium } = require('../tools/findChromium');
 
 const screenshotDir = path.join(__dirname, 'screenshots');
 
 /** @param {number} port */
-function assertPortFree(port) {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', () =>
-      reject(new Error(`Port ${port} is taken; set E2E_PORT to a free port for the e2e preview`)),
-    );
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(undefined)));
-  });
+async function assertPortFree(port) {
+  const taken = await takenAddress(port);
+  if (taken !== null) {
+    throw new Error(`${taken} is taken; set E2E_PORT to a free port for the e2e preview`);
+  }
 }
 
 /** Builds the web target into a scratch folder and serves it; returns what the tests need. */
@@ -81,16 +77,25 @@ function recordOverlay() {
  * @param {import('playwright-core').Browser} browser
  * @param {string} harnessUrl
  * @param {string} printers
+ * @param {{ width: number, height: number }} [viewport]
  */
-async function openHarness(browser, harnessUrl, printers) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 920 } });
+async function openHarness(browser, harnessUrl, printers, viewport = { width: 1280, height: 920 }) {
+  const context = await browser.newContext({ viewport });
   await context.addInitScript(recordOverlay);
   const page = await context.newPage();
   /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  /** What any frame wrote to the console as a warning or an error, with the frame's path. */
+  /** @type {string[]} */
+  const warnings = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'warning' && message.type() !== 'error') return;
+    const frame = new URL(message.location().url || 'about:blank').pathname;
+    warnings.push(`${frame}: ${message.text()}`);
+  });
   await page.goto(`${harnessUrl}?printers=${encodeURIComponent(printers)}`);
-  return { page, context, errors };
+  return { page, context, errors, warnings };
 }
 
 /** @param {import('playwright-core').Page} page */

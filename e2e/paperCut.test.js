@@ -9,7 +9,7 @@ const { after, before, describe, it } = require('node:test');
 
 // A build of its own, on a port of its own: after the server's and the two previews' ports.
 process.env.PAPER_CUT = 'partial';
-process.env.E2E_PORT = String(Number(process.env.E2E_PORT ?? 8791) + 4);
+process.env.E2E_PORT = String(Number(process.env.E2E_PORT ?? 8791) + 5);
 
 const {
   openHarness,

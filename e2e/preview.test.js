@@ -31,9 +31,9 @@ after(async () => {
   await preview?.stop();
 });
 
-/** @param {string} printers */
-async function open(printers) {
-  return openHarness(preview.browser, preview.server.harnessUrl, printers);
+/** @param {string} printers @param {{ width: number, height: number }} [viewport] */
+async function open(printers, viewport) {
+  return openHarness(preview.browser, preview.server.harnessUrl, printers, viewport);
 }
 
 /**
@@ -41,9 +41,10 @@ async function open(printers) {
  * the scenario, and closes the harness whatever came of it.
  * @param {string} printers
  * @param {(opened: Awaited<ReturnType<typeof open>>) => Promise<void>} scenario
+ * @param {{ width: number, height: number }} [viewport]
  */
-async function withStartPage(printers, scenario) {
-  const opened = await open(printers);
+async function withStartPage(printers, scenario, viewport = undefined) {
+  const opened = await open(printers, viewport);
   try {
     await waitForPage(opened.page);
     await scenario(opened);
@@ -609,6 +610,256 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
     });
   });
 });
+
+const WINDOWS = /** @type {const} */ ([
+  ['a laptop', { width: 1280, height: 800 }],
+  ['a phone upright', { width: 390, height: 844 }],
+  ['a phone on its side', { width: 844, height: 390 }],
+]);
+
+/**
+ * Whether the element is wholly inside the window as it is, without scrolling anything.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Locator} locator
+ */
+async function inWindow(page, locator) {
+  const box = await locator.boundingBox();
+  const size = page.viewportSize();
+  assert.ok(box !== null && size !== null);
+  return (
+    box.x >= -0.5 &&
+    box.y >= -0.5 &&
+    box.x + box.width <= size.width + 0.5 &&
+    box.y + box.height <= size.height + 0.5
+  );
+}
+
+/** @param {import('playwright-core').Page} page */
+const pageScroll = (page) => page.evaluate(() => [window.scrollX, window.scrollY]);
+
+/**
+ * The columns a line of the paper holds: the longest line of characters that stays on one row.
+ * @param {import('playwright-core').Page} page
+ * @param {string} printer
+ */
+function paperColumns(page, printer) {
+  return page.getByRole('log', { name: `Paper of ${printer}` }).evaluate((paper) => {
+    const line = document.createElement('div');
+    line.className = 'line left';
+    paper.append(line);
+    line.textContent = 'x';
+    const row = line.getBoundingClientRect().height;
+    let columns = 1;
+    while (columns < 100) {
+      line.textContent = 'x'.repeat(columns + 1);
+      if (line.getBoundingClientRect().height > row * 1.5) break;
+      columns += 1;
+    }
+    line.remove();
+    return columns;
+  });
+}
+
+describe(
+  'the preview on a laptop, a phone upright and a phone on its side',
+  { timeout: 150_000 },
+  () => {
+    for (const [label, viewport] of WINDOWS) {
+      const size = `${viewport.width}x${viewport.height}`;
+
+      it(`${size}, ${label}: the print dialog fits with its buttons in sight, Escape cancels it, Print says where the job went; no console warning`, async () => {
+        await withStartPage(
+          'none',
+          async ({ page, warnings }) => {
+            const demo = webViewFrame(page);
+            await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+            const dialog = page.getByRole('dialog', { name: 'Print Document' });
+            await dialog.getByRole('img', { name: 'Page 1 of the PDF' }).waitFor();
+            await page.waitForTimeout(200);
+            await screenshot(page, `w-${size}-print-dialog`);
+            for (const part of [
+              dialog,
+              dialog.getByRole('button', { name: 'Cancel' }),
+              dialog.getByRole('button', { name: 'Print' }),
+              dialog.getByRole('combobox', { name: 'Paper' }),
+              dialog.locator('dt', { hasText: 'Job name' }),
+            ]) {
+              assert.ok(
+                await inWindow(page, part),
+                `${await part.evaluate((e) => e.outerHTML.slice(0, 80))} in the window`,
+              );
+            }
+            assert.deepEqual(await pageScroll(page), [0, 0]);
+            assert.equal(
+              await dialog.evaluate((d) => d.scrollTop),
+              0,
+              'the dialog itself never scrolls',
+            );
+
+            // The focus is still in the page of the app, two frames down: Escape cancels all the same.
+            await page.keyboard.press('Escape');
+            await dialog.waitFor({ state: 'detached' });
+            assert.equal(
+              await page.getByRole('list', { name: 'Print jobs' }).locator('li').count(),
+              0,
+            );
+            // The page has the keys back, as after any modal dialog.
+            const keys = await recordEvents(demo, 'document', 'keydown', 'key');
+            await page.keyboard.type('7');
+            assert.deepEqual(await keys(), ['7']);
+
+            await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+            await dialog.getByText(/^PDF: 1 page/).waitFor();
+            await dialog.getByRole('button', { name: 'Print' }).click();
+            await dialog.waitFor({ state: 'detached' });
+            const job = page.getByRole('list', { name: 'Print jobs' }).locator('li');
+            assert.match(
+              (await job.textContent()) ?? '',
+              /^"Document" went to the virtual printer: A4 \(210 × 297 mm\), 1 page \(\d\d:\d\d:\d\d\)$/,
+            );
+            // Where the System print panel is out of sight, the bar at the top says it.
+            const bar = page.getByRole('region', { name: 'Printers at hand' });
+            if (!(await inWindow(page, job))) {
+              assert.ok(await inWindow(page, bar.getByText(/^System print: "Document" went/)));
+            }
+            await screenshot(page, `w-${size}-job-sent`);
+            assert.deepEqual(warnings, [], 'nothing in the console');
+          },
+          viewport,
+        );
+      });
+
+      it(`${size}, ${label}: the phone's screen is in the window, upright or on its side as it fits, turned by hand; Escape after a click beside it; the notice beside its switch`, async () => {
+        await withStartPage(
+          'two',
+          async ({ page, warnings }) => {
+            const app = appFrame(page);
+            const screen = page.locator('#app');
+            const shape = async () => {
+              const box = await screen.boundingBox();
+              assert.ok(box !== null);
+              return box.width > box.height ? 'on its side' : 'upright';
+            };
+            assert.ok(await inWindow(page, screen), 'the screen is in the window');
+            assert.equal(
+              await shape(),
+              viewport.width > viewport.height && viewport.height < 600 ? 'on its side' : 'upright',
+            );
+            await screenshot(page, `w-${size}-phone`);
+            const turn = page.getByRole('button', { name: /^Turn the phone/ });
+            const before = await shape();
+            await turn.click();
+            await page.waitForTimeout(100);
+            assert.notEqual(await shape(), before, 'turned by hand');
+            await screenshot(page, `w-${size}-phone-turned`);
+            await turn.click();
+            await page.waitForTimeout(100);
+            assert.equal(await shape(), before, 'and back');
+            assert.ok(await inWindow(page, screen));
+
+            // The chooser, closed with Escape after a click on the harness beside the phone.
+            const demo = webViewFrame(page);
+            await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+            await app.getByText(Title).waitFor();
+            await page.getByRole('heading', { name: 'Tavimor preview' }).click();
+            await page.keyboard.press('Escape');
+            await app.getByText(Title).waitFor({ state: 'detached' });
+            assert.equal(await paperText(page, 'Bar printer'), '');
+            assert.deepEqual(warnings, [], 'nothing in the console');
+
+            // The switch that fails a print, and the notice of it, in sight at once.
+            const inBar = page.getByRole('checkbox', { name: 'Bar printer switched off' });
+            const power = (await inBar.isVisible())
+              ? inBar
+              : page.getByRole('article', { name: 'Printer Bar printer' }).getByRole('checkbox');
+            assert.ok(await inWindow(page, power), 'a switch for the Bar printer in sight');
+            await power.check();
+            await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+            await app.getByText('Bar printer', { exact: true }).click();
+            const notice = app.getByText('Receipt not printed: "Bar printer" could not be reached');
+            await notice.waitFor();
+            assert.ok(await inWindow(page, notice), 'the notice in sight');
+            assert.ok(await inWindow(page, power), 'its switch in sight');
+            assert.ok(await power.isChecked());
+            assert.ok(
+              await page
+                .getByRole('article', { name: 'Printer Bar printer' })
+                .getByRole('checkbox')
+                .isChecked(),
+              "the card's switch agrees",
+            );
+            await screenshot(page, `w-${size}-notice-and-switch`);
+          },
+          viewport,
+        );
+      });
+
+      it(`${size}, ${label}: paper of 48 columns on 80 mm and 32 on 58 mm, with a legend for its marks`, async () => {
+        await withStartPage(
+          'two',
+          async ({ page }) => {
+            assert.equal(await paperColumns(page, 'Bar printer'), 48);
+            assert.equal(await paperColumns(page, 'Kitchen printer'), 32);
+            const legend = page
+              .getByRole('group')
+              .filter({ hasText: 'What the marks on the paper mean' });
+            for (const mark of ['FS &', 'FS C 255', 'ESC t 19']) {
+              assert.equal(await legend.getByText(mark, { exact: true }).count(), 1, mark);
+            }
+            // Turned to 80 mm by hand, the kitchen's paper has 48 columns too.
+            await page
+              .getByRole('article', { name: 'Printer Kitchen printer' })
+              .getByRole('combobox')
+              .selectOption('80');
+            assert.equal(await paperColumns(page, 'Kitchen printer'), 48);
+          },
+          viewport,
+        );
+      });
+    }
+
+    it('?printers= gives a printer 58 mm paper with "/58" after it, and keeps the name without it', async () => {
+      await withStartPage('Tap@66:77:88:99:AA:07/58,Bar/80,Till', async ({ page }) => {
+        for (const [name, columns] of /** @type {const} */ ([
+          ['Tap', 32],
+          ['Bar', 48],
+          ['Till', 48],
+        ])) {
+          assert.equal(
+            await page.getByRole('article', { name: `Printer ${name}` }).count(),
+            1,
+            name,
+          );
+          assert.equal(await paperColumns(page, name), columns, name);
+        }
+        assert.equal(
+          await page
+            .getByRole('article', { name: 'Printer Tap' })
+            .getByText('66:77:88:99:AA:07')
+            .count(),
+          1,
+        );
+      });
+    });
+
+    it('Escape closes the topmost of two print dialogs, then the other', async () => {
+      await withStartPage('none', async ({ page }) => {
+        await webViewFrame(page)
+          .getByRole('button', { name: 'Print receipt and kitchen ticket' })
+          .click();
+        const dialogs = page.getByRole('dialog');
+        await page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length === 2);
+        // The receipt's dialog opened first; the kitchen ticket's is on top of it.
+        await dialogs.first().evaluate((element) => (element.dataset.opened = 'first'));
+        await page.keyboard.press('Escape');
+        await page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length === 1);
+        assert.equal(await dialogs.first().getAttribute('data-opened'), 'first');
+        await page.keyboard.press('Escape');
+        await dialogs.first().waitFor({ state: 'detached' });
+      });
+    });
+  },
+);
 
 /**
  * @param {import('playwright-core').Locator} dialog

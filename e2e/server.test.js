@@ -27,7 +27,8 @@ const rendered = [];
 /** @type {{ html: string, signal: AbortSignal, release: () => void }[]} */
 const held = [];
 const limits = { inFlight: 2, queued: 1, timeoutMs: 400 };
-const bodyLimits = { timeoutMs: 300, reading: 4 };
+// A byte a second keeps pace: these tests' slow clients are cut by the time limit alone.
+const bodyLimits = { timeoutMs: 300, reading: 4, bytesPerSecond: 1 };
 
 const server = createPreviewServer({
   port,
@@ -469,18 +470,22 @@ describe('request bodies', () => {
     );
   });
 
-  it('reads a few bodies at once and answers the next one busy', async () => {
+  it('reads a few bodies at once and answers the next one busy, while a body that came whole is read', async () => {
     const stalled = [1, 2, 3, 4].map(() =>
       stalledUpload(harness, '/pdf-preview', 'application/pdf'),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const refused = await request(app, '/render-pdf', {
+    // Past the while a body may take to arrive whole: the four hold every place.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.equal(
+      await stalledUpload(app, '/render-pdf', 'application/json'),
+      'HTTP/1.1 503 Service Unavailable',
+    );
+    const whole = await request(app, '/render-pdf', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ html: '<pre>Bon 43</pre>', format: a4 }),
     });
-    assert.equal(refused.status, 503);
-    assert.match(JSON.parse(refused.body).error, /busy/);
+    assert.equal(whole.status, 200, whole.body);
     await Promise.all(stalled);
   });
 });

@@ -3,12 +3,14 @@
 /* global __dirname */
 
 // Two previews at once, on two ports, as `npm run preview` starts them: each serves the app it
-// built, with its own start address, however the other was built after it.
+// built, with its own start address, however the other was built after it; and the flags the
+// command takes.
 
 const assert = require('node:assert/strict');
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
+const net = require('node:net');
 const path = require('node:path');
 const { after, it } = require('node:test');
 
@@ -25,7 +27,8 @@ const started = [];
  * stopped.
  * @param {number} port
  * @param {{ args?: string[], env?: Record<string, string> }} [options]
- * @returns {Promise<{ serving: boolean, output: string }>}
+ * @returns {Promise<{ serving: boolean, output: string,
+ *   child: import('node:child_process').ChildProcess }>}
  */
 function preview(port, { args = /** @type {string[]} */ ([]), env = {} } = {}) {
   const child = spawn(process.execPath, ['preview/index.js', ...args], {
@@ -38,17 +41,16 @@ function preview(port, { args = /** @type {string[]} */ ([]), env = {} } = {}) {
   return new Promise((resolve) => {
     const read = (/** @type {Buffer} */ chunk) => {
       output += chunk.toString('utf8');
-      if (output.includes('Tavimor preview: ')) resolve({ serving: true, output });
+      if (output.includes('Tavimor preview: ')) resolve({ serving: true, output, child });
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
-    child.on('exit', () => resolve({ serving: false, output }));
+    child.on('exit', () => resolve({ serving: false, output, child }));
   });
 }
 
-/** Stops a preview and waits until it has gone. @param {number} index */
-function stop(index) {
-  const child = started[index];
+/** Stops a preview and waits until it has gone. @param {import('node:child_process').ChildProcess} child */
+function stop(child) {
   return new Promise((resolve) => {
     child.once('exit', resolve);
     child.kill();
@@ -87,13 +89,46 @@ after(() => {
   }
 });
 
+it('reads --port N over PORT, and stops at a flag it does not take with the list of those it does', async () => {
+  const [first, second] = ports;
+  // Another process on the port's IPv6 loopback address: the refusal names it, and the port
+  // is the one --port gave, not PORT's.
+  const squatter = net.createServer();
+  await new Promise((resolve) =>
+    squatter.listen({ port: second, host: '::1', ipv6Only: true }, () => resolve(undefined)),
+  );
+  try {
+    for (const args of [['--port', String(second)], [`--port=${second}`]]) {
+      const refused = await preview(first, { args });
+      assert.equal(refused.serving, false, args.join(' '));
+      assert.match(refused.output, new RegExp(`Port ${second} is in use at \\[::1\\]:${second}`));
+    }
+  } finally {
+    await new Promise((resolve) => squatter.close(() => resolve(undefined)));
+  }
+
+  for (const args of [['--prot', '9000'], ['9000'], ['--port']]) {
+    const refused = await preview(first, { args });
+    assert.equal(refused.serving, false, args.join(' '));
+    assert.match(
+      refused.output,
+      /The preview takes:\n {2}--port N .*\n {2}--no-build .*\n {2}--build-only /,
+    );
+  }
+  const help = await preview(first, { args: ['--help'] });
+  assert.match(help.output, /^The preview takes:\n/);
+  const wrong = await preview(first, { args: ['--port', '80a'] });
+  assert.match(wrong.output, /--port 80a is not a port number/);
+});
+
 it(
   'two previews on two ports each serve the app built for their own port; one without Chromium says so',
   { timeout: 600_000 },
   async () => {
     const [first, second] = ports;
     assert.equal((await preview(first)).serving, true);
-    assert.equal((await preview(second)).serving, true);
+    const secondPreview = await preview(second);
+    assert.equal(secondPreview.serving, true);
     const firstApp = await appScripts(first);
     assert.ok(firstApp.includes(`http://localhost:${first}/`), 'the first keeps its start address');
     assert.ok(!firstApp.includes(`http://localhost:${second}/`));
@@ -106,7 +141,7 @@ it(
     assert.ok((await appScripts(first)).includes(`http://localhost:${first}/`));
 
     // Without Chromium a preview starts all the same, and says what the print dialog misses.
-    await stop(1);
+    await stop(secondPreview.child);
     const missing = await preview(second, {
       args: ['--no-build'],
       env: { CHROMIUM_PATH: '/nonexistent/chromium' },

@@ -4,32 +4,65 @@
 /* global __dirname */
 
 // npm run preview: builds the web target and serves it with the harness and the demo page.
-//   PORT          port to serve on (default 8081); the build's start address carries it, so
-//                 each port has a build of its own, in dist-web/<port>
+//   --port N      port to serve on (or PORT=N; default 8081); the build's start address carries
+//                 it, so each port has a build of its own, in dist-web/<port>
 //   --no-build    serve the last build for the port as it is
 //   --build-only  build for the port and stop (npm run build:web)
+//   --help        list these flags
 
-const net = require('node:net');
 const path = require('node:path');
 
 const { readBuildSettings } = require('../buildSettings');
 const { buildWeb, builtPort } = require('./build');
 const { findChromium } = require('../tools/findChromium');
 const { defaultPreset, presets } = require('./harness/presets');
-const { createPreviewServer } = require('./server');
+const { createPreviewServer, takenAddress } = require('./server');
 
 const ROOT = path.resolve(__dirname, '..');
 
+const FLAGS = `The preview takes:
+  --port N      serve on port N (as PORT=N does; default 8081)
+  --no-build    serve the port's last build as it is
+  --build-only  build for the port and stop
+  --help        this list`;
+
+/**
+ * The command line's flags; anything else stops the preview with the list of those it takes.
+ * @param {readonly string[]} args
+ * @param {NodeJS.ProcessEnv} env
+ */
+function readFlags(args, env) {
+  let portText = env.PORT ?? '8081';
+  let portFrom = `PORT=${env.PORT}`;
+  let build = true;
+  let serve = true;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--help' || arg === '-h') return { help: true, port: 0, build, serve };
+    if (arg === '--no-build') build = false;
+    else if (arg === '--build-only') serve = false;
+    else if (arg === '--port' || arg.startsWith('--port=')) {
+      const value = arg === '--port' ? args[++i] : arg.slice('--port='.length);
+      if (value === undefined) throw new Error(`--port needs a port number.\n${FLAGS}`);
+      portText = value;
+      portFrom = `--port ${value}`;
+    } else throw new Error(`Unknown flag ${arg}.\n${FLAGS}`);
+  }
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
+    throw new Error(`${portFrom} is not a port number (1 to 65535)`);
+  }
+  if (!build && !serve)
+    throw new Error(`--no-build and --build-only leave nothing to do.\n${FLAGS}`);
+  return { help: false, port, build, serve };
+}
+
 /** @param {number} port @returns {Promise<void>} */
-function assertPortFree(port) {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', () => {
-      const metro = port === 8081 ? " (Expo's Metro dev server uses 8081 too)" : '';
-      reject(new Error(`Port ${port} is in use${metro}: run with PORT=<another port>`));
-    });
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
-  });
+async function assertPortFree(port) {
+  const taken = await takenAddress(port);
+  if (taken === null) return;
+  const metro = port === 8081 ? " (Expo's Metro dev server uses 8081 too)" : '';
+  throw new Error(`Port ${port} is in use at ${taken}${metro}: run with --port <another port>`);
 }
 
 /**
@@ -46,7 +79,7 @@ function assertBuiltFor(appDir, port) {
       ? `${path.relative(ROOT, appDir)} holds no preview build`
       : `${path.relative(ROOT, appDir)} was built for port ${built}`;
   throw new Error(
-    `${was}, not ${port}: build again with PORT=${port} npm run preview (without --no-build)`,
+    `${was}, not ${port}: build again with npm run preview -- --port ${port} (without --no-build)`,
   );
 }
 
@@ -75,7 +108,8 @@ function startupLines(harnessUrl, chromium) {
       ([key, preset]) =>
         `    ${key.padEnd(width)}  ${preset.label}${key === defaultPreset ? ' (the default)' : ''}`,
     ),
-    `    ${'<list>'.padEnd(width)}  your own: name,name@address,@address (e.g. ?printers=Bar,Kitchen@66:77:88:99:AA:02)`,
+    `    ${'<list>'.padEnd(width)}  your own: name,name@address,@address, /58 after one for 58 mm paper`,
+    `    ${''.padEnd(width)}  (e.g. ?printers=Bar,Kitchen@66:77:88:99:AA:02/58)`,
     chromiumLine(chromium),
     '  (Ctrl+C stops it)',
     '',
@@ -84,17 +118,17 @@ function startupLines(harnessUrl, chromium) {
 }
 
 async function main() {
-  const port = Number(process.env.PORT ?? 8081);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`PORT=${process.env.PORT} is not a port number`);
+  const { help, port, build, serve } = readFlags(process.argv.slice(2), process.env);
+  if (help) {
+    process.stdout.write(`${FLAGS}\n`);
+    return;
   }
   // A build per port: another preview, on another port, never rebuilds the one this serves.
   const appDir = path.join(ROOT, 'dist-web', String(port));
-  const serve = !process.argv.includes('--build-only');
   // Before the build: a preview already on this port serves this port's build, which a build
   // would replace under it.
   await assertPortFree(port);
-  if (process.argv.includes('--no-build')) assertBuiltFor(appDir, port);
+  if (!build) assertBuiltFor(appDir, port);
   else await buildWeb({ port, outputDir: appDir });
   if (!serve) return;
   const { bridgeChannelName } = readBuildSettings(process.env);

@@ -9,9 +9,10 @@
 const { Buffer } = require('node:buffer');
 
 const { paperFormatProblem } = require('../tools/paperFormat');
+const { createBodyReaders } = require('./bodyReaders');
 const { createLimiter } = require('./limiter');
 const { renderPdfPreview } = require('./pdfPreview');
-const { BodyError, clientGone, readBody, refuseBody } = require('./requests');
+const { BodyError, clientGone, refuseBody } = require('./requests');
 const { sendBusy, sendJson } = require('./responses');
 
 /** @typedef {import('../src/platform/print/types').PaperFormat} PaperFormat */
@@ -25,12 +26,17 @@ const DEFAULT_RENDER_LIMITS = { inFlight: 2, queued: 8, timeoutMs: 30_000 };
 // 256 KB and over a minute at 512 KB. A body of 256 KB holds at most 170 KB of such a document,
 // since JSON writes each line break as two characters; a receipt of 48 columns that size is
 // some 5,000 lines. A PDF to read is at most what such a document renders to, with room.
-// An honest client on this machine sends a body in milliseconds.
+// An honest client on this machine sends a body in milliseconds: one that is not complete after
+// 100 ms takes a place, and one that has sent less than 64 KB a second after its first half
+// second is not honest (bodyReaders.js).
 const DEFAULT_BODY_LIMITS = {
   documentBytes: 256 * 1024,
   pdfBytes: 8 * 1024 * 1024,
   timeoutMs: 10_000,
   reading: 16,
+  freeMs: 100,
+  graceMs: 500,
+  bytesPerSecond: 64 * 1024,
 };
 
 /**
@@ -50,7 +56,13 @@ function createPdfEndpoints(options) {
   const bodyLimits = { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits };
   const renders = createLimiter(limits);
   const pdfReadings = createLimiter(limits);
-  let reading = 0;
+  const bodies = createBodyReaders({
+    places: bodyLimits.reading,
+    timeoutMs: bodyLimits.timeoutMs,
+    freeMs: bodyLimits.freeMs,
+    graceMs: bodyLimits.graceMs,
+    bytesPerSecond: bodyLimits.bytesPerSecond,
+  });
 
   /**
    * The request's body, or null when it has been answered (or its client has gone) instead.
@@ -60,18 +72,11 @@ function createPdfEndpoints(options) {
    * @returns {Promise<Buffer | null>}
    */
   async function bodyOf(req, res, maxBytes) {
-    if (reading >= bodyLimits.reading) {
-      sendBusy(res, 'uploads');
-      return null;
-    }
-    reading += 1;
     try {
-      return await readBody(req, { maxBytes, timeoutMs: bodyLimits.timeoutMs });
+      return await bodies.read(req, maxBytes);
     } catch (error) {
       if (error instanceof BodyError) refuseBody(req, res, error);
       return null;
-    } finally {
-      reading -= 1;
     }
   }
 

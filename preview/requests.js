@@ -13,7 +13,7 @@ const DRAIN_MS = 2000;
 
 /** A body that could not be read; `status` is the answer for it. */
 class BodyError extends Error {
-  /** @param {408 | 413} status @param {string} message */
+  /** @param {408 | 413 | 503} status @param {string} message */
   constructor(status, message) {
     super(message);
     this.status = status;
@@ -53,15 +53,19 @@ function describeBytes(bytes) {
 }
 
 /**
- * Reads the whole body: rejects with a BodyError when it is larger than `maxBytes` (as soon as
- * its declared length says so, or when it grows past it) or is not complete within `timeoutMs`,
- * and with a plain Error when the client goes away.
+ * Starts reading the whole body: `done` rejects with a BodyError when it is larger than
+ * `maxBytes` (as soon as its declared length says so, or when it grows past it), is not complete
+ * within `timeoutMs` or is cut, and with a plain Error when the client goes away. `received`
+ * counts the bytes so far, for whoever watches the pace.
  * @param {import('node:http').IncomingMessage} req
  * @param {{ maxBytes: number, timeoutMs: number }} limits
- * @returns {Promise<Buffer>}
+ * @returns {{ done: Promise<Buffer>, received: () => number, cut: (error: BodyError) => void }}
  */
-function readBody(req, { maxBytes, timeoutMs }) {
-  return new Promise((resolve, reject) => {
+function startBody(req, { maxBytes, timeoutMs }) {
+  let size = 0;
+  /** @type {(error: BodyError) => void} */
+  let cut = () => undefined;
+  const done = new Promise((resolve, reject) => {
     const tooLarge = () =>
       new BodyError(
         413,
@@ -71,37 +75,45 @@ function readBody(req, { maxBytes, timeoutMs }) {
     if (declared > maxBytes) return reject(tooLarge());
     /** @type {Buffer[]} */
     const chunks = [];
-    let size = 0;
     let settled = false;
     /** @param {() => void} settle */
     const once = (settle) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      chunks.length = 0;
       settle();
     };
+    cut = (error) => once(() => reject(error));
     const timer = setTimeout(
-      () =>
-        once(() =>
-          reject(new BodyError(408, `The request did not arrive within ${timeoutMs / 1000} s`)),
-        ),
+      () => cut(new BodyError(408, `The request did not arrive within ${timeoutMs / 1000} s`)),
       timeoutMs,
     );
     req.on('data', (/** @type {Buffer} */ chunk) => {
       if (settled) return;
       size += chunk.length;
-      if (size > maxBytes) {
-        chunks.length = 0;
-        once(() => reject(tooLarge()));
-      } else {
-        chunks.push(chunk);
-      }
+      if (size > maxBytes) cut(tooLarge());
+      else chunks.push(chunk);
     });
-    req.on('end', () => once(() => resolve(Buffer.concat(chunks))));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      once(() => resolve(body));
+    });
     req.on('error', (error) => once(() => reject(error)));
     // A client that goes away mid-body ends neither with 'end' nor always with 'error'.
     req.on('close', () => once(() => reject(new Error('The client went away'))));
   });
+  return { done, received: () => size, cut: (error) => cut(error) };
+}
+
+/**
+ * Reads the whole body, as startBody does, with nobody watching its pace.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {{ maxBytes: number, timeoutMs: number }} limits
+ * @returns {Promise<Buffer>}
+ */
+function readBody(req, limits) {
+  return startBody(req, limits).done;
 }
 
 /**
@@ -113,6 +125,7 @@ function readBody(req, { maxBytes, timeoutMs }) {
  */
 function refuseBody(req, res, error) {
   res.shouldKeepAlive = false;
+  if (error.status === 503) res.setHeader('Retry-After', '5');
   res.writeHead(error.status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -126,4 +139,4 @@ function refuseBody(req, res, error) {
   req.resume();
 }
 
-module.exports = { BodyError, pathOf, clientGone, readBody, refuseBody };
+module.exports = { BodyError, pathOf, clientGone, startBody, readBody, refuseBody, describeBytes };

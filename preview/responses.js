@@ -43,10 +43,13 @@ function sendJson(res, status, value) {
   res.end(JSON.stringify(value));
 }
 
+/** @param {string} what */
+const busyMessage = (what) => `The preview is busy with other ${what}: try again shortly`;
+
 /** @param {import('node:http').ServerResponse} res @param {string} what */
 function sendBusy(res, what) {
   res.setHeader('Retry-After', '5');
-  sendJson(res, 503, { error: `The preview is busy with other ${what}: try again shortly` });
+  sendJson(res, 503, { error: busyMessage(what) });
 }
 
 /**
@@ -70,4 +73,4 @@ function sendFile(res, root, relative, template) {
   });
 }
 
-module.exports = { sendText, sendJson, sendBusy, sendFile };
+module.exports = { sendText, sendJson, sendBusy, busyMessage, sendFile };

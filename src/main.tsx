@@ -3,6 +3,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { KeepScreenOn } from './config';
+import { askNativeDriverOnlyWhereThereIsOne } from './platform/animation/nativeDriver';
 import { DialogHost } from './platform/dialogs/DialogHost';
 import { useKeepScreenOn } from './platform/keepAwake/useKeepScreenOn';
 import { WebViewRoute } from './screens/WebViewRoute';
@@ -30,5 +31,6 @@ export function MyApp() {
 }
 
 export function main(): void {
+  askNativeDriverOnlyWhereThereIsOne();
   registerRootComponent(MyApp);
 }

@@ -17,8 +17,9 @@
 
   /**
    * "?printers=" takes a preset's key or a list: entries "name", "name@address" or "@address"
-   * (no name), separated by commas. A name is taken as it is written, blanks and all: a trailing
-   * blank is a name the app must not take for "InnerPrinter".
+   * (no name), separated by commas, each with "/58" or "/80" after it for its paper's width in
+   * millimetres (80 without). A name is taken as it is written, blanks and all: a trailing blank
+   * is a name the app must not take for "InnerPrinter".
    * @param {string} value
    * @returns {Device[]}
    */
@@ -26,14 +27,18 @@
     return value
       .split(',')
       .filter((entry) => entry !== '')
-      .map((entry, i) => {
+      .map((written, i) => {
+        const roll = /\/(58|80)$/.exec(written);
+        const entry = roll === null ? written : written.slice(0, roll.index);
         const at = entry.lastIndexOf('@');
         const name = at === -1 ? entry : entry.slice(0, at);
         const address =
           at === -1 || entry.slice(at + 1) === ''
             ? `02:00:00:00:00:${String(i + 1).padStart(2, '0')}`
             : entry.slice(at + 1);
-        return name === '' ? { address } : { name, address };
+        /** @type {Device} */
+        const device = name === '' ? { address } : { name, address };
+        return roll === null ? device : { ...device, paperMm: roll[1] === '58' ? 58 : 80 };
       });
   }
 

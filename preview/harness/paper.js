@@ -1,5 +1,6 @@
 // @ts-check
-// The paired printers, each with its link state and the paper it has printed.
+// The paired printers, each with its link state and the paper it has printed, on a roll of
+// 80 mm (48 columns) or 58 mm (32 columns).
 /** @typedef {import('./types').Harness} Harness */
 /** @typedef {import('./types').StripLine} StripLine */
 
@@ -9,22 +10,30 @@
   /** @type {Harness} */
   const harness = /** @type {any} */ (window).TavimorHarness;
 
+  /** Columns a line has on each width of roll. */
+  const COLUMNS = { 80: 48, 58: 32 };
+
   /** What the app reported per address: a link and paper belong to an address, not to a name.
    * `byteCount` counts every byte the printer received, `bytesAtTear` those before the paper
    * was last torn off, `bytesAtCut` those up to each cut line, by its index.
    * @type {Map<string, { name?: string, connected: boolean, lines: StripLine[],
    *   cleared: number, byteCount: number, bytesAtTear: number, hex: string,
-   *   bytesAtCut: Map<number, number> }>} */
+   *   bytesAtCut: Map<number, number>,
+   *   paperMm: 58 | 80 }>} */
   const printers = new Map();
   /** @typedef {{ address: string, paper: HTMLElement, rows: HTMLElement[], shownFrom: number,
    *   link: HTMLElement, summary: HTMLElement, hex: HTMLElement, paired: boolean,
-   *   element: HTMLElement, power: HTMLInputElement }} Card */
+   *   element: HTMLElement, power: HTMLInputElement, width: HTMLSelectElement }} Card */
   /** The cards on the screen, one per device, with the rows of paper each shows.
    * @type {Card[]} */
   let cards = [];
 
-  /** @param {string} address @param {string | undefined} name */
-  function printerState(address, name) {
+  /**
+   * @param {string} address
+   * @param {string | undefined} name
+   * @param {58 | 80} [paperMm] the roll it starts with: the first device of its address decides
+   */
+  function printerState(address, name, paperMm) {
     let state = printers.get(address);
     if (state === undefined) {
       state = {
@@ -36,6 +45,7 @@
         bytesAtTear: 0,
         hex: '',
         bytesAtCut: new Map(),
+        paperMm: paperMm ?? 80,
       };
       printers.set(address, state);
     }
@@ -183,7 +193,10 @@
 
   function renderPrinters() {
     const container = /** @type {HTMLElement} */ (document.getElementById('printers'));
-    for (const d of harness.devices) printerState(d.address, d.name);
+    for (const d of harness.devices) {
+      const state = printerState(d.address, d.name, d.paperMm);
+      if (d.paperMm !== undefined) state.paperMm = d.paperMm;
+    }
     /** @type {HTMLElement} */ (document.getElementById('no-printers')).hidden =
       harness.devices.length > 0;
     container.textContent = '';
@@ -224,13 +237,7 @@
       power.type = 'checkbox';
       power.checked = harness.switchedOff.has(address);
       power.disabled = !device.paired;
-      power.addEventListener('change', () => {
-        harness.switchOff(address, power.checked);
-        for (const c of cards.filter((c) => c.address === address)) {
-          c.power.checked = power.checked;
-          c.element.classList.toggle('off', power.checked);
-        }
-      });
+      power.addEventListener('change', () => harness.switchOff(address, power.checked));
       powerLabel.append(power, ' Switched off');
       card.classList.toggle('off', power.checked);
       const addressLine = document.createElement('div');
@@ -241,6 +248,22 @@
 
       const paper = document.createElement('div');
       paper.className = 'paper';
+      paper.style.setProperty('--columns', String(COLUMNS[state.paperMm]));
+      const widthLabel = document.createElement('label');
+      widthLabel.className = 'roll';
+      const width = document.createElement('select');
+      for (const mm of /** @type {const} */ ([80, 58])) {
+        width.add(new Option(`${mm} mm (${COLUMNS[mm]} columns)`, String(mm)));
+      }
+      width.value = String(state.paperMm);
+      width.addEventListener('change', () => {
+        state.paperMm = width.value === '58' ? 58 : 80;
+        for (const c of cards.filter((c) => c.address === address)) {
+          c.width.value = width.value;
+          c.paper.style.setProperty('--columns', String(COLUMNS[state.paperMm]));
+        }
+      });
+      widthLabel.append('Paper ', width);
       paper.setAttribute('role', 'log');
       paper.setAttribute('aria-label', `Paper of ${title}`);
 
@@ -257,7 +280,7 @@
       const hex = document.createElement('pre');
       bytes.append(summary, hex);
 
-      card.append(header, addressLine, powerLabel, paper, clear, bytes);
+      card.append(header, addressLine, powerLabel, widthLabel, paper, clear, bytes);
       container.append(card);
       const entry = {
         address,
@@ -270,6 +293,7 @@
         paired: device.paired,
         element: card,
         power,
+        width,
       };
       cards.push(entry);
       updatePaper(entry, state.cleared);
@@ -294,6 +318,12 @@
     for (const card of cards.filter((c) => c.address === message.address)) {
       card.link.className = 'link-state' + (state.connected ? ' connected' : '');
       card.link.textContent = linkText(state, card.paired);
+    }
+  });
+  harness.onSwitch((address, off) => {
+    for (const card of cards.filter((c) => c.address === address)) {
+      card.power.checked = off;
+      card.element.classList.toggle('off', off);
     }
   });
   harness.onPairing(renderPrinters);

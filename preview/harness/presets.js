@@ -4,7 +4,9 @@
 (function (root) {
   'use strict';
 
-  /** @type {Record<string, { label: string, devices: { name?: string, address: string }[] }>} */
+  /** `paperMm`: the width of the printer's roll, 80 mm (48 columns) when not given.
+   * @type {Record<string, { label: string,
+   *   devices: { name?: string, address: string, paperMm?: 58 | 80 }[] }>} */
   const PRESETS = {
     none: { label: 'None', devices: [] },
     InnerPrinter: {
@@ -12,10 +14,10 @@
       devices: [{ name: 'InnerPrinter', address: '00:11:22:33:44:55' }],
     },
     two: {
-      label: 'Two printers',
+      label: 'Two printers, on 80 mm and 58 mm paper',
       devices: [
         { name: 'Bar printer', address: '66:77:88:99:AA:01' },
-        { name: 'Kitchen printer', address: '66:77:88:99:AA:02' },
+        { name: 'Kitchen printer', address: '66:77:88:99:AA:02', paperMm: 58 },
       ],
     },
     several: {

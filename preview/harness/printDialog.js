@@ -1,6 +1,8 @@
 // @ts-check
 // The system print dialog, as Android shows it over the whole screen: the job, a choice of
-// paper (each choice asks the app for the document again), and the PDF that comes back.
+// paper (each choice asks the app for the document again), and the PDF that comes back. Its
+// settings and buttons stay in sight whatever the window; the PDF scrolls between them. After
+// Print the System print panel says where the job went.
 /** @typedef {import('./types').Harness} Harness */
 /** @typedef {import('./types').PaperFormat} PaperFormat */
 
@@ -39,8 +41,10 @@
   const sameSize = (a, b) =>
     Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
 
-  /** @type {Map<number, { element: HTMLElement, format: PaperFormat, requests: string[],
-   *   url: string | null, show: (format: PaperFormat, pdf?: ArrayBuffer, error?: string) => void }>} */
+  /** `pages`: of the PDF for the paper chosen, once the server has read it.
+   * @type {Map<number, { element: HTMLElement, format: PaperFormat, requests: string[],
+   *   url: string | null, pages: number | null,
+   *   show: (format: PaperFormat, pdf?: ArrayBuffer, error?: string) => void }>} */
   const jobs = new Map();
   const dialogs = /** @type {HTMLElement} */ (document.getElementById('dialogs'));
 
@@ -66,7 +70,8 @@
     element.setAttribute('role', 'dialog');
     element.setAttribute('aria-modal', 'true');
     element.setAttribute('aria-label', `Print ${job.name}`);
-    element.style.marginTop = `${jobs.size * 24}px`;
+    // Each dialog stacked over another sits a little lower, at most a few steps.
+    element.style.setProperty('--stacked', String(Math.min(jobs.size, 4)));
 
     const heading = document.createElement('h2');
     heading.textContent = 'Print';
@@ -115,7 +120,10 @@
     print.textContent = 'Print';
     actions.append(cancel, print);
 
-    element.append(heading, facts, documentBox, actions);
+    const settings = document.createElement('div');
+    settings.className = 'settings';
+    settings.append(heading, facts);
+    element.append(settings, documentBox, actions);
     dialogs.append(element);
 
     /** @type {NonNullable<ReturnType<typeof jobs.get>>} */
@@ -124,12 +132,14 @@
       format: job.format,
       requests: [],
       url: null,
+      pages: null,
       show(format, pdf, error) {
         // An answer for a paper the user has left already is of no use.
         if (JSON.stringify(format) !== JSON.stringify(entry.format)) return;
         documentBox.textContent = '';
         if (entry.url) URL.revokeObjectURL(entry.url);
         entry.url = null;
+        entry.pages = null;
         if (error !== undefined) {
           const p = document.createElement('p');
           p.className = 'error';
@@ -167,6 +177,7 @@
           .then((r) => r.json())
           .then((info) => {
             if (info.error) throw new Error(info.error);
+            if (JSON.stringify(format) === JSON.stringify(entry.format)) entry.pages = info.pages;
             const pages =
               info.pages === null ? '? pages' : `${info.pages} page${info.pages === 1 ? '' : 's'}`;
             const size = info.width === null ? 'size unknown' : `${info.width} × ${info.height} pt`;
@@ -200,15 +211,34 @@
       requestLayout(format);
       harness.postToApp('print-layout', { id, format });
     });
+    let ended = false;
     /** @param {boolean} completed */
     const end = (completed) => {
+      // A click and an Escape in the same moment end the job once.
+      if (ended) return;
+      ended = true;
       if (entry.url) URL.revokeObjectURL(entry.url);
       jobs.delete(id);
       element.remove();
+      closed();
       harness.postToApp('print-end', { id, completed });
+      if (completed) harness.jobSent(whereItWent(job.name, select, entry.pages));
     };
+    const closed = harness.openDialog(element, () => end(false));
     print.addEventListener('click', () => end(true));
     cancel.addEventListener('click', () => end(false));
+  }
+
+  /**
+   * @param {string} name
+   * @param {HTMLSelectElement} paper
+   * @param {number | null} pages
+   */
+  function whereItWent(name, paper, pages) {
+    const counted =
+      pages === null ? 'pages not counted yet' : `${pages} page${pages === 1 ? '' : 's'}`;
+    const time = new Date().toLocaleTimeString('en-GB');
+    return `"${name}" went to the virtual printer: ${paper.selectedOptions[0]?.text ?? ''}, ${counted} (${time})`;
   }
 
   harness.on('print-job', (message) => openPrintDialog(message.id, message));

@@ -12,7 +12,8 @@ import type {
 
 export type { PaperFormat, StripItem, StripLine };
 
-export type Device = HarnessDevice;
+/** A paired device as the harness has it: the app hears of its name and address only. */
+export type Device = HarnessDevice & { readonly paperMm?: 58 | 80 };
 
 /** What the app sends, by type. */
 export type FromApp = ToHarness;
@@ -32,4 +33,14 @@ export type Harness = {
   switchOff(address: string, off: boolean): void;
   /** The user paired other devices: the app hears of them, then the listeners. */
   paired(devices: Device[]): void;
+  /** Hears each printer switched off or on, after the app has. */
+  onSwitch(listener: (address: string, off: boolean) => void): void;
+  /** Says where a print job went, in one line. */
+  jobSent(line: string): void;
+  onJobSent(listener: (line: string) => void): void;
+  /**
+   * Shows a dialog of the harness's own, modal over the whole preview and taking the focus;
+   * Escape calls `close` while it is the topmost. Returns what to call once it is gone.
+   */
+  openDialog(element: HTMLElement, close: () => void): () => void;
 };

@@ -69,6 +69,10 @@ function parse(data: unknown): FromHarness | undefined {
       return typeof message.id === 'number' && typeof message.format === 'object'
         ? (message as unknown as FromHarness)
         : undefined;
+    case 'escape':
+      return { type: 'escape' };
+    case 'focus-back':
+      return { type: 'focus-back' };
     case 'print-end':
       return typeof message.id === 'number' && typeof message.completed === 'boolean'
         ? (message as unknown as FromHarness)

@@ -50,6 +50,10 @@ export type ToApp = {
   };
   'print-layout': { readonly id: number; readonly format: PaperFormat };
   'print-end': { readonly id: number; readonly completed: boolean };
+  /** Escape pressed in the harness, outside the app's frame: it closes the app's topmost dialog. */
+  escape: Record<never, never>;
+  /** A dialog of the harness over the app has closed: the focus is the app's again. */
+  'focus-back': Record<never, never>;
 };
 
 /** A message as it travels: its type beside its body. */

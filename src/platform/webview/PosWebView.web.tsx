@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { onHarnessMessage } from '../preview/harness';
 import { type FrameEvents, startFrameSession } from './frameSession.web';
 import type { PosWebViewProps } from './types';
 
@@ -33,6 +34,19 @@ export function PosWebView(props: PosWebViewProps) {
     latest.current.onViewCreated(session.controller);
     return () => session.dispose();
   }, [first]);
+
+  // As on a device, where the web view has the keys whenever nothing else on the screen holds
+  // them: when the preview's print dialog around the app gives the focus back, the page gets it.
+  useEffect(
+    () =>
+      onHarnessMessage((message) => {
+        const focused = document.activeElement;
+        if (message.type === 'focus-back' && (focused === null || focused === document.body)) {
+          frame.current?.focus();
+        }
+      }),
+    [],
+  );
 
   return (
     <View style={styles.container}>
