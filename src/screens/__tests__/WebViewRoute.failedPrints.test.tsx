@@ -392,6 +392,28 @@ describe('a receipt whose text reached the printer, and one that did not print',
     expect(checkPaper()).toBeNull();
   });
 
+  // On a chosen printer the style, the text and the style reset go in 4 KiB writes after the
+  // character set; the third write fails. Wherever the text ends against a write's end, the
+  // strip tells the truth: held when the text did not go whole, checked on paper when it did.
+  it.each([
+    ['with its reset in one write', 4084, 'sent'],
+    ['a byte of its reset short of one write', 4085, 'held'],
+    ['where the first write ends', 4090, 'held'],
+    ['two bytes into the second write', 4092, 'held'],
+  ])('a formatted text that ends %s', async (_case, length, told) => {
+    pairing({ devices: [KITCHEN] });
+    const text = `Bon 1\n${'K'.repeat(length - 7)}\n`;
+    fake.setWriteBehaviour(KITCHEN.address, 'fail', 2);
+    await post(text);
+    await press(screen.getByText(KITCHEN.name));
+    await settle();
+
+    const whole = printedOn(KITCHEN.address).includes(text);
+    expect(whole).toBe(told === 'sent');
+    expect(checkPaper() !== null).toBe(whole);
+    expect(screen.queryByRole('button', { name: 'Print again' }) !== null).toBe(!whole);
+  });
+
   it('holds a receipt whose text failed part-way, and prints it whole on Print again', async () => {
     // Longer than one chunk: the character set and the first chunk go, the second fails.
     const text = `Bon 1\n${'Koffie  2,50\n'.repeat(400)}`;
