@@ -525,6 +525,18 @@ describe("a printer's name in the chooser and the notice", () => {
     ],
     ['empty', '', '', `the printer ${address}`],
     ['of controls alone', '\u202E\u0007\u202C', '', `the printer ${address}`],
+    [
+      'of characters that draw nothing',
+      '\u200B\u200D\u2060\u00AD\u3164\u2800\u200C\uFE0F\u{E0041}',
+      '',
+      `the printer ${address}`,
+    ],
+    [
+      'with zero-width characters inside',
+      'Kit\u200Bch\u00ADen\u2060 80mm \u{1F468}\u200D\u{1F373}',
+      'Kitchen 80mm \u{1F468}\u200D\u{1F373}',
+      '"Kitchen 80mm \u{1F468}\u200D\u{1F373}"',
+    ],
     ['10,000 characters long', 'K'.repeat(10_000), `${'K'.repeat(47)}…`, `"${'K'.repeat(47)}…"`],
     [
       'cut next to a character of two code units',
