@@ -537,6 +537,12 @@ describe("a printer's name in the chooser and the notice", () => {
       'Kitchen 80mm \u{1F468}\u200D\u{1F373}',
       '"Kitchen 80mm \u{1F468}\u200D\u{1F373}"',
     ],
+    [
+      'with marks stacked on its letters',
+      `K${'\u0301'.repeat(10_000)}itchen a${'\u200D\u0308\u0300'.repeat(50)} 80mm`,
+      'K\u0301\u0301\u0301itchen a\u200D\u0308\u0300\u200D\u0308 80mm',
+      '"K\u0301\u0301\u0301itchen a\u200D\u0308\u0300\u200D\u0308 80mm"',
+    ],
     ['10,000 characters long', 'K'.repeat(10_000), `${'K'.repeat(47)}…`, `"${'K'.repeat(47)}…"`],
     [
       'cut next to a character of two code units',
