@@ -469,6 +469,68 @@ describe('the preview in Chromium', { timeout: 90_000 }, () => {
       assert.deepEqual(await keys(), ['4', '2']);
     });
   });
+
+  it('13. a hurried double tap on "Print again" or "Dismiss": the second tap reaches nothing on the page', async () => {
+    await withStartPage('InnerPrinter', async ({ page }) => {
+      const app = appFrame(page);
+      const demo = webViewFrame(page);
+      const taps = await recordEvents(demo, 'document', 'pointerdown', 'type');
+      const card = page.getByRole('article', { name: 'Printer InnerPrinter' });
+      const notice = app.getByText('Receipt not printed: "InnerPrinter" could not be reached');
+      /** Two taps on the strip's button, as quick as a hurried cashier's. @param {string} name */
+      const doubleTap = async (name) => {
+        const box = await app.getByRole('button', { name }).boundingBox();
+        assert.ok(box !== null);
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await page.mouse.click(x, y);
+        await page.waitForTimeout(120);
+        await page.mouse.click(x, y);
+        return { x, y };
+      };
+      const failAReceipt = async () => {
+        await card.getByRole('checkbox', { name: 'Switched off' }).check();
+        await demo.getByRole('button', { name: 'Print receipt', exact: true }).click();
+        // Drawn at opacity 0 until laid out, taking no tap: the cashier taps once it shows.
+        await notice.evaluate(
+          (text) =>
+            new Promise((resolve) => {
+              const shown = () => {
+                let opacity = 1;
+                for (
+                  let el = /** @type {Element | null} */ (text);
+                  el !== null;
+                  el = el.parentElement
+                ) {
+                  opacity *= Number(getComputedStyle(el).opacity);
+                }
+                if (opacity === 1) resolve(undefined);
+                else requestAnimationFrame(shown);
+              };
+              shown();
+            }),
+        );
+        await card.getByRole('checkbox', { name: 'Switched off' }).uncheck();
+      };
+
+      await failAReceipt();
+      const before = (await taps()).length;
+      await doubleTap('Print again');
+      await page.getByRole('log', { name: 'Paper of InnerPrinter' }).getByText(/Merci/).waitFor();
+      await waitForLinksClosed(page);
+      assert.equal((await paperText(page, 'InnerPrinter')).split('Merci').length, 2, 'once');
+      assert.equal((await taps()).length, before, 'the page got no tap');
+
+      await failAReceipt();
+      const again = (await taps()).length;
+      const { x, y } = await doubleTap('Dismiss');
+      await notice.waitFor({ state: 'detached' });
+      assert.equal((await taps()).length, again, 'the page got no tap');
+      // Only for a moment: a tap there later is the page's.
+      await page.waitForTimeout(500);
+      await page.mouse.click(x, y);
+      assert.equal((await taps()).length, again + 1);
+    });
+  });
 });
 
 describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {

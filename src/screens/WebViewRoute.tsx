@@ -23,6 +23,9 @@ import { safeAreaFill } from './safeArea';
 /** How long the overlay stays fully opaque after a page has finished. */
 const SETTLE_MS = 1500;
 
+/** Android's double-tap time: a tap this soon after the one that closed the strip is its second. */
+const DOUBLE_TAP_MS = 300;
+
 type ScreenState = {
   isLoading: boolean;
   /** Retries, pressed or automatic, since a page last loaded: the next wait grows with them. */
@@ -70,12 +73,16 @@ export function WebViewRoute() {
   // Whether the error page's retry is still to come: the countdown's and a press that lands
   // before the screen has redrawn are one retry.
   const retryPending = useRef(false);
+  // The strip's place, kept for a double tap's time after a tap on it left nothing to tell.
+  const [closedStrip, setClosedStrip] = useState(false);
+  const closedStripTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   useEffect(() => {
     const timers = settleTimers.current;
     return () => {
       timers.forEach(clearTimeout);
       timers.clear();
+      clearTimeout(closedStripTimer.current);
       fade.reset();
     };
   }, [fade]);
@@ -127,12 +134,23 @@ export function WebViewRoute() {
     }));
   }
 
+  // The second tap of a hurried double tap on the strip's button must not land on the page
+  // that takes the strip's place: that place takes taps, and does nothing, for a moment.
+  function afterStripTap() {
+    if (failedReceipts.current() !== null) return;
+    clearTimeout(closedStripTimer.current);
+    setClosedStrip(true);
+    closedStripTimer.current = setTimeout(() => setClosedStrip(false), DOUBLE_TAP_MS);
+  }
+
   function onPrintAgain(shown: FailedReceiptsNotice) {
     for (const receipt of failedReceipts.take(shown)) routeReceipt(screenContext, receipt);
+    afterStripTap();
   }
 
   function onDismissFailedPrints(shown: FailedReceiptsNotice) {
     failedReceipts.dismiss(shown);
+    afterStripTap();
   }
 
   function onTryAgain() {
@@ -177,7 +195,7 @@ export function WebViewRoute() {
           }
         />
       ) : null}
-      {notice === null ? null : (
+      {notice !== null ? (
         <PrintFailureNotice
           notice={notice}
           edges={{ left: insets.left, right: insets.right, bottom: bottomEdge }}
@@ -185,11 +203,21 @@ export function WebViewRoute() {
           onPrintAgain={onPrintAgain}
           onDismiss={onDismissFailedPrints}
         />
-      )}
+      ) : closedStrip ? (
+        // Kept as a view of its own (not flattened away), so that it is there to take the tap.
+        <View
+          collapsable={false}
+          style={[
+            styles.closedStrip,
+            { left: insets.left, right: insets.right, bottom: bottomEdge, height: noticeHeight },
+          ]}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  closedStrip: { position: 'absolute' },
 });

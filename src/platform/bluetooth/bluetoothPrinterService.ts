@@ -86,9 +86,10 @@ export function createPrinterService(
     }
   }
 
-  async function send(connection: Connection, bytes: Uint8Array): Promise<void> {
+  // `tail`: the bytes at the end that go with the byte before them (see chunkBytes).
+  async function send(connection: Connection, bytes: Uint8Array, tail = 0): Promise<void> {
     assertUp(connection);
-    for (const chunk of chunkBytes(bytes)) {
+    for (const chunk of chunkBytes(bytes, tail)) {
       assertUp(connection);
       const ms =
         TIME_LIMITS.writeBaseMs +
@@ -230,17 +231,20 @@ export function createPrinterService(
       const connection = requireCurrent('printFormattedText');
       const chosen = charset === undefined ? connection.charset : parseCharset(charset);
       const switched = chosen !== connection.charset;
-      const parts = [
-        formatCommands(sizeCode, alignCode),
-        encodeText(text, chosen),
-        formatCommands(0, 0),
-      ];
+      const before = [formatCommands(sizeCode, alignCode)];
+      const after = [formatCommands(0, 0)];
       if (switched) {
         // A named set holds for this text only; the device's own set is back for what follows.
-        parts.unshift(selectCharsetCommand(chosen, cp858Table));
-        parts.push(selectCharsetCommand(connection.charset, cp858Table));
+        before.unshift(selectCharsetCommand(chosen, cp858Table));
+        after.push(selectCharsetCommand(connection.charset, cp858Table));
       }
-      await send(connection, concatBytes(parts));
+      const reset = concatBytes(after);
+      // The reset rides with the text's end: its failure alone must not count the text as unsent.
+      await send(
+        connection,
+        concatBytes([...before, encodeText(text, chosen), reset]),
+        reset.length,
+      );
     },
 
     async feedLine() {

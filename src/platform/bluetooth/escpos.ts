@@ -83,11 +83,20 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** Views of consecutive slices of at most CHUNK_SIZE bytes; no copy. Empty input gives no chunk. */
-export function chunkBytes(bytes: Uint8Array): Uint8Array[] {
+/**
+ * Views of consecutive slices of at most CHUNK_SIZE bytes; no copy. Empty input gives no chunk.
+ * The last `tail` bytes never go without the byte before them, so that a chunk holding nothing
+ * but a command after the text cannot fail once the text has gone whole.
+ */
+export function chunkBytes(bytes: Uint8Array, tail = 0): Uint8Array[] {
   const chunks: Uint8Array[] = [];
-  for (let start = 0; start < bytes.length; start += CHUNK_SIZE) {
-    chunks.push(bytes.subarray(start, start + CHUNK_SIZE));
+  const lastStart = Math.max(0, bytes.length - tail - 1);
+  let start = 0;
+  while (start < bytes.length) {
+    let end = Math.min(start + CHUNK_SIZE, bytes.length);
+    if (end > lastStart && end < bytes.length && lastStart > start) end = lastStart;
+    chunks.push(bytes.subarray(start, end));
+    start = end;
   }
   return chunks;
 }

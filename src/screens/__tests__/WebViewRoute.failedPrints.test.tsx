@@ -385,6 +385,28 @@ describe('a receipt whose text reached the printer, and one that did not print',
     expect(checkPaper()).toBeNull();
   });
 
+  // On a chosen printer the style, the text and the style reset go in 4 KiB writes after the
+  // character set; the third write fails. Wherever the text ends against a write's end, the
+  // strip tells the truth: held when the text did not go whole, checked on paper when it did.
+  it.each([
+    ['with its reset in one write', 4084, 'sent'],
+    ['a byte of its reset short of one write', 4085, 'held'],
+    ['where the first write ends', 4090, 'held'],
+    ['two bytes into the second write', 4092, 'held'],
+  ])('a formatted text that ends %s', async (_case, length, told) => {
+    pairing({ devices: [KITCHEN] });
+    const text = `Bon 1\n${'K'.repeat(length - 7)}\n`;
+    fake.setWriteBehaviour(KITCHEN.address, 'fail', 2);
+    await post(text);
+    await press(screen.getByText(KITCHEN.name));
+    await settle();
+
+    const whole = printedOn(KITCHEN.address).includes(text);
+    expect(whole).toBe(told === 'sent');
+    expect(checkPaper() !== null).toBe(whole);
+    expect(screen.queryByRole('button', { name: 'Print again' }) !== null).toBe(!whole);
+  });
+
   it('holds a receipt whose text failed part-way, and prints it whole on Print again', async () => {
     // Longer than one chunk: the character set and the first chunk go, the second fails.
     const text = `Bon 1\n${'Koffie  2,50\n'.repeat(400)}`;
@@ -496,6 +518,24 @@ describe("a printer's name in the chooser and the notice", () => {
     ],
     ['empty', '', '', `the printer ${address}`],
     ['of controls alone', '\u202E\u0007\u202C', '', `the printer ${address}`],
+    [
+      'of characters that draw nothing',
+      '\u200B\u200D\u2060\u00AD\u3164\u2800\u200C\uFE0F\u{E0041}',
+      '',
+      `the printer ${address}`,
+    ],
+    [
+      'with zero-width characters inside',
+      'Kit\u200Bch\u00ADen\u2060 80mm \u{1F468}\u200D\u{1F373}',
+      'Kitchen 80mm \u{1F468}\u200D\u{1F373}',
+      '"Kitchen 80mm \u{1F468}\u200D\u{1F373}"',
+    ],
+    [
+      'with marks stacked on its letters',
+      `K${'\u0301'.repeat(10_000)}itchen a${'\u200D\u0308\u0300'.repeat(50)} 80mm`,
+      'K\u0301\u0301\u0301itchen a\u200D\u0308\u0300\u200D\u0308 80mm',
+      '"K\u0301\u0301\u0301itchen a\u200D\u0308\u0300\u200D\u0308 80mm"',
+    ],
     ['10,000 characters long', 'K'.repeat(10_000), `${'K'.repeat(47)}…`, `"${'K'.repeat(47)}…"`],
     [
       'cut next to a character of two code units',

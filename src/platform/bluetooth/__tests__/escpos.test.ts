@@ -100,6 +100,21 @@ describe('chunkBytes', () => {
     expect(chunks.map((c) => c.length)).toEqual(sizes);
     expect(Buffer.concat(chunks).equals(Buffer.from(bytes))).toBe(true);
   });
+
+  // A tail of 6: the last chunk always holds the byte before it, however the boundary falls.
+  it.each([
+    [4102, [4095, 7]],
+    [4097, [4090, 7]],
+    [4103, [4096, 7]],
+    [4096, [4096]],
+    [8198, [4096, 4095, 7]],
+    [5, [5]],
+  ])('keeps a tail with the byte before it in %d bytes: %j', (length, sizes) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => i & 255);
+    const chunks = chunkBytes(bytes, 6);
+    expect(chunks.map((c) => c.length)).toEqual(sizes);
+    expect(Buffer.concat(chunks).equals(Buffer.from(bytes))).toBe(true);
+  });
 });
 
 describe('base64', () => {
