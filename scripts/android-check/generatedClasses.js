@@ -10,19 +10,21 @@ const { withoutComments } = require('./libraryBuild');
 
 // Fields AGP writes into every library's BuildConfig.
 const STANDARD_FIELDS = new Set(['DEBUG', 'BUILD_TYPE', 'LIBRARY_PACKAGE_NAME']);
-// Source sets a React Native build never compiles: tests, and the old architecture's.
-const SKIPPED_FOLDERS = /^(?:test\w*|androidTest\w*|oldarch|paper)$/;
+// Source sets (the folders right under src/) that a React Native build never compiles: tests,
+// and the old architecture's. Deeper down, such names are packages and are read.
+const SKIPPED_SOURCE_SETS = /^(?:test\w*|androidTest\w*|oldarch|paper)$/;
 
 /**
  * @param {string} folder
+ * @param {boolean} [isSrcRoot]
  * @returns {Generator<string>}
  */
-function* sourceFiles(folder) {
+function* sourceFiles(folder, isSrcRoot = false) {
   const entries = fs.readdirSync(folder, { withFileTypes: true });
   for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
     const full = path.join(folder, entry.name);
     if (entry.isDirectory()) {
-      if (!SKIPPED_FOLDERS.test(entry.name) && entry.name !== 'build') yield* sourceFiles(full);
+      if (!(isSrcRoot && SKIPPED_SOURCE_SETS.test(entry.name))) yield* sourceFiles(full);
     } else if (/\.(java|kt)$/.test(entry.name)) {
       yield full;
     }
@@ -139,7 +141,7 @@ function codegenClassesUsed(text, specs) {
 function generatedClassFaults(library, build, turnedOnByProject) {
   const srcRoot = path.join(library.sourceDir, 'src');
   if (!fs.existsSync(srcRoot)) return [];
-  const files = [...sourceFiles(srcRoot)];
+  const files = [...sourceFiles(srcRoot, true)];
   if (build.namespace === null) {
     return files.length === 0
       ? []

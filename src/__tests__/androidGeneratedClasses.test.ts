@@ -50,6 +50,20 @@ describe("a library's own BuildConfig", () => {
       },
     ],
     [
+      'imported by a source in a package named like a skipped source set',
+      {
+        'src/main/java/kjd/printer/paper/Cut.java':
+          'package kjd.printer.paper;\nimport kjd.printer.BuildConfig;\nclass Cut { boolean d = BuildConfig.DEBUG; }\n',
+      },
+    ],
+    [
+      'imported by a source in a package named build',
+      {
+        'src/main/java/kjd/printer/build/Info.kt':
+          'package kjd.printer.build\nimport kjd.printer.BuildConfig\nval debug = BuildConfig.DEBUG\n',
+      },
+    ],
+    [
       'read in a Kotlin string template',
       {
         'src/main/java/kjd/printer/Log.kt':
