@@ -41,10 +41,16 @@ function* sourceFiles(folder, isSrcRoot = false) {
 function ownBuildConfigUse(text, namespace) {
   const code = withoutComments(text, { blankStrings: true });
   const pkg = /^\s*package\s+([\w.]+)/m.exec(code)?.[1] ?? '';
-  const imports = [...code.matchAll(/^\s*import\s+([\w.]+?)(\.\*)?\s*(?:as\s+\w+\s*)?;?\s*$/gm)];
+  const imports = [
+    ...code.matchAll(/^\s*import\s+(?:static\s+)?([\w.]+?)(\.\*)?\s*(?:as\s+\w+\s*)?;?\s*$/gm),
+  ];
   const own = `${namespace}.BuildConfig`;
   const body = code.replace(/^\s*(?:package|import)\s.*$/gm, '');
   const importsOwn = imports.some(([, name, star]) => name === own && star === undefined);
+  // Its fields imported one by one or all at once (Java's import static, Kotlin's import).
+  const importedFields = imports.filter(
+    ([, name, star]) => name.startsWith(`${own}.`) || (name === own && star !== undefined),
+  );
   const importsOther = imports.some(
     ([, name, star]) => star === undefined && name.endsWith('.BuildConfig') && name !== own,
   );
@@ -54,8 +60,10 @@ function ownBuildConfigUse(text, namespace) {
   const unqualified = /(?<![\w.])BuildConfig\b(?:\.(\w+))?/g;
 
   /** @type {Set<string>} */
-  const fields = new Set();
-  let uses = false;
+  const fields = new Set(
+    importedFields.map(([, name]) => name.slice(own.length + 1)).filter((field) => field !== ''),
+  );
+  let uses = importedFields.length > 0;
   for (const match of body.matchAll(qualified)) {
     uses = true;
     if (match[1] !== undefined) fields.add(match[1]);

@@ -50,6 +50,27 @@ describe("a library's own BuildConfig", () => {
       },
     ],
     [
+      'its fields imported by a Java import static',
+      {
+        'src/main/java/kjd/printer/a/A.java':
+          'package kjd.printer.a;\nimport static kjd.printer.BuildConfig.DEBUG;\nclass A { boolean d = DEBUG; }\n',
+      },
+    ],
+    [
+      'all its fields imported by a Java import static',
+      {
+        'src/main/java/kjd/printer/a/A.java':
+          'package kjd.printer.a;\nimport static kjd.printer.BuildConfig.*;\nclass A { boolean d = DEBUG; }\n',
+      },
+    ],
+    [
+      'a field imported by a Kotlin source',
+      {
+        'src/main/java/kjd/printer/a/A.kt':
+          'package kjd.printer.a\n\nimport kjd.printer.BuildConfig.DEBUG\n\nval debug = DEBUG\n',
+      },
+    ],
+    [
       'imported by a source in a package named like a skipped source set',
       {
         'src/main/java/kjd/printer/paper/Cut.java':
@@ -181,6 +202,18 @@ describe('the BuildConfig fields a library reads', () => {
       faults({ 'build.gradle': buildFile(ON), ...reads('IS_NEW_ARCHITECTURE_ENABLED') }),
     ).toEqual([
       'printer: src/main/java/kjd/printer/Package.java reads BuildConfig.IS_NEW_ARCHITECTURE_ENABLED, which no buildConfigField of its build declares',
+    ]);
+  });
+
+  it('fails an undeclared field that a source imports by name', () => {
+    expect(
+      faults({
+        'build.gradle': buildFile(ON),
+        'src/main/java/kjd/printer/a/A.java':
+          'package kjd.printer.a;\nimport static kjd.printer.BuildConfig.VERSION;\nclass A { String v = VERSION; }\n',
+      }),
+    ).toEqual([
+      'printer: src/main/java/kjd/printer/a/A.java reads BuildConfig.VERSION, which no buildConfigField of its build declares',
     ]);
   });
 
