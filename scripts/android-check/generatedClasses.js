@@ -144,9 +144,11 @@ function codegenClassesUsed(text, specs) {
  * One line per fault: a source that needs a generated class or field its build does not give.
  * @param {{ name: string, sourceDir: string }} library
  * @param {import('./libraryBuild').LibraryBuild} build
- * @param {boolean} turnedOnByProject whether the project's own Gradle code turns BuildConfig on
+ * @param {boolean | 'named, not turned on' | 'named, block failed'} byProject whether the
+ *   project's own Gradle code turns BuildConfig on; if not, whether withLibraryBuildConfig names
+ *   the library (its block then ran, or failed with a fault of its own)
  */
-function generatedClassFaults(library, build, turnedOnByProject) {
+function generatedClassFaults(library, build, byProject) {
   const srcRoot = path.join(library.sourceDir, 'src');
   if (!fs.existsSync(srcRoot)) return [];
   const files = [...sourceFiles(srcRoot, true)];
@@ -181,10 +183,16 @@ function generatedClassFaults(library, build, turnedOnByProject) {
     const fields = ownBuildConfigUse(text, build.namespace);
     if (fields === null) continue;
     const where = path.relative(library.sourceDir, file);
-    if (build.buildConfigOn === null && !turnedOnByProject) {
-      faults.push(
-        `${library.name}: ${where} uses ${build.namespace}.BuildConfig, which its build does not generate; add '${library.name}' to withLibraryBuildConfig in app.config.ts`,
-      );
+    if (build.buildConfigOn === null && byProject !== true) {
+      if (byProject === false) {
+        faults.push(
+          `${library.name}: ${where} uses ${build.namespace}.BuildConfig, which its build does not generate; add '${library.name}' to withLibraryBuildConfig in app.config.ts`,
+        );
+      } else if (byProject === 'named, not turned on') {
+        faults.push(
+          `${library.name}: ${where} uses ${build.namespace}.BuildConfig, which withLibraryBuildConfig names but whose Gradle code does not turn on (plugins/withLibraryBuildConfig.js)`,
+        );
+      }
       continue;
     }
     for (const field of fields) {

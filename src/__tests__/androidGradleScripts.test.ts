@@ -120,6 +120,42 @@ describe('the generated project checked as a whole', () => {
     );
   });
 
+  // A slip in the root block as the plugin wrote it, with the library that block names.
+  it.each<[string, string, string, RegExp]>([
+    [
+      'a misspelt AGP method',
+      'finalizeDsl',
+      'finalizeDSL',
+      /^android\/build\.gradle at line \d+: the Gradle code of plugins\/withLibraryBuildConfig\.js fails: MissingMethodException: .*finalizeDSL/,
+    ],
+    [
+      'a block that does not parse',
+      'library.pluginManager.withPlugin("com.android.library") {',
+      'library.pluginManager.withPlugin("com.android.library") {{',
+      /^android\/build\.gradle does not parse under Groovy 4\.[\d.]+: .*@ line \d+, column \d+\.$/,
+    ],
+    [
+      'a plugin id that no library applies',
+      '"com.android.library"',
+      '"com.android.librar"',
+      /^printer: src\/main\/java\/kjd\/printer\/Receiver\.java uses kjd\.printer\.BuildConfig, which withLibraryBuildConfig names but whose Gradle code does not turn on/,
+    ],
+    [
+      'BuildConfig turned off',
+      'buildConfig = true',
+      'buildConfig = false',
+      /^printer: .* withLibraryBuildConfig names but whose Gradle code does not turn on/,
+    ],
+  ])('reports %s in the root block as one fault', async (_, from, to, fault) => {
+    const root = await rootGradle(['printer']);
+    expect(root).toContain(from);
+    const result = checkNativeBuild({
+      androidDir: await generatedProject({ root: root.replace(from, to) }),
+      libraries: [printer()],
+    });
+    expect(result.faults).toEqual([expect.stringMatching(fault)]);
+  });
+
   it('fails when a plugin wrote no block, and then does not take the library as mended', async () => {
     const androidDir = await generatedProject({ root: ROOT_TEMPLATE });
     writeFileSync(join(androidDir, 'app/build.gradle'), APP_TEMPLATE);
