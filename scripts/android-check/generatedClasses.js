@@ -153,7 +153,7 @@ function generatedClassFaults(library, build, byProject) {
   if (!fs.existsSync(srcRoot)) return [];
   const files = [...sourceFiles(srcRoot, true)];
   if (build.namespace === null) {
-    return files.length === 0
+    return files.length === 0 || build.namespaceComputed
       ? []
       : [`${library.name}: no namespace in its build file or manifest, so AGP cannot build it`];
   }

@@ -69,6 +69,11 @@ function checkNativeBuild({ androidDir, libraries }) {
     if (build.buildFile?.endsWith('.kts')) {
       warnings.push(`${library.name}: build.gradle.kts is Kotlin, which this check does not parse`);
     }
+    if (build.namespaceComputed) {
+      warnings.push(
+        `${library.name}: its build file computes its namespace, so its sources' use of BuildConfig is not checked`,
+      );
+    }
     for (const { file, uses } of build.legacyDsl) {
       warnings.push(
         `${library.name}: ${path.basename(file)} uses ${uses}, which AGP 10 removes with android.newDsl=false`,

@@ -185,6 +185,16 @@ describe("a library's own BuildConfig", () => {
     expect(found).toEqual([expect.stringMatching(/uses kjd\.printer\.BuildConfig/)]);
   });
 
+  it('leaves alone a library whose build computes its namespace, which AGP builds', () => {
+    const gradle = (namespace: string) =>
+      `apply plugin: 'com.android.library'\ndef ns = 'kjd.printer'\nandroid {\n    ${namespace}\n}\n`;
+    expect(faults({ 'build.gradle': gradle('namespace ns'), ...IMPORTS_OWN })).toEqual([]);
+    expect(faults({ 'build.gradle': gradle('namespace = ns'), ...IMPORTS_OWN })).toEqual([]);
+    expect(
+      faults({ 'build.gradle': gradle('println(android.namespace)'), ...IMPORTS_OWN }),
+    ).toEqual([expect.stringMatching(/^printer: no namespace/)]);
+  });
+
   it('fails a library with sources and no namespace at all', () => {
     expect(
       faults({ 'build.gradle': "apply plugin: 'com.android.library'\n", ...IMPORTS_OWN }),

@@ -53,17 +53,23 @@ describe('the generated project checked as a whole', () => {
     const kotlinScript = androidLibrary('kotlin-built', {
       'build.gradle.kts': 'plugins { id("com.android.library") }\n',
     });
+    const computedNamespace = androidLibrary('computed', {
+      'build.gradle':
+        "apply plugin: 'com.android.library'\nandroid {\n    namespace project.property('libraryNamespace')\n    buildFeatures { buildConfig true }\n}\n",
+      'src/main/java/kjd/computed/A.java': 'package kjd.computed;\nclass A {}\n',
+    });
     const result = checkNativeBuild({
       androidDir: await generatedProject(),
-      libraries: [printer(), kotlinScript],
+      libraries: [printer(), kotlinScript, computedNamespace],
     });
     expect(result.faults).toEqual([]);
     expect(result.warnings).toEqual([
       'kotlin-built: build.gradle.kts is Kotlin, which this check does not parse',
+      "computed: its build file computes its namespace, so its sources' use of BuildConfig is not checked",
     ]);
     expect(result.checked).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^4 Gradle scripts parse under Groovy 4\./),
+        expect.stringMatching(/^5 Gradle scripts parse under Groovy 4\./),
         'the Gradle code of plugins/withStartUrlCheck.js runs against the stand-in',
         'the Gradle code of plugins/withLibraryBuildConfig.js runs against the stand-in',
       ]),
