@@ -155,8 +155,22 @@ describe("a library's own BuildConfig", () => {
     expect(faults({ 'build.gradle': buildFile(), ...sources })).toEqual([]);
   });
 
+  it('is there when turned on in a Kotlin build script', () => {
+    const kts =
+      'plugins { id("com.android.library") }\nandroid {\n    namespace = "kjd.printer"\n    buildFeatures {\n        buildConfig = true\n    }\n}\n';
+    expect(faults({ 'build.gradle.kts': kts, ...IMPORTS_OWN })).toEqual([]);
+    expect(
+      faults({ 'build.gradle.kts': kts.replace('= true', '= false'), ...IMPORTS_OWN }),
+    ).toHaveLength(1);
+  });
+
   it.each<[string, string, boolean]>([
     ['buildFeatures { buildConfig true }', buildFile(ON), false],
+    [
+      'buildFeatures { buildConfig = true }',
+      buildFile('    buildFeatures {\n        buildConfig = true\n    }'),
+      false,
+    ],
     ['buildFeatures.buildConfig = true', buildFile('    buildFeatures.buildConfig = true'), false],
     ["React Native's plugin", buildFile('', 'apply plugin: "com.facebook.react"'), false],
     ["React Native's plugin by id", buildFile('', 'plugins { id("com.facebook.react") }'), false],
