@@ -10,19 +10,21 @@ const { withoutComments } = require('./libraryBuild');
 
 // Fields AGP writes into every library's BuildConfig.
 const STANDARD_FIELDS = new Set(['DEBUG', 'BUILD_TYPE', 'LIBRARY_PACKAGE_NAME']);
-// Source sets a React Native build never compiles: tests, and the old architecture's.
-const SKIPPED_FOLDERS = /^(?:test\w*|androidTest\w*|oldarch|paper)$/;
+// Source sets (the folders right under src/) that a React Native build never compiles: tests,
+// and the old architecture's. Deeper down, such names are packages and are read.
+const SKIPPED_SOURCE_SETS = /^(?:test\w*|androidTest\w*|oldarch|paper)$/;
 
 /**
  * @param {string} folder
+ * @param {boolean} [isSrcRoot]
  * @returns {Generator<string>}
  */
-function* sourceFiles(folder) {
+function* sourceFiles(folder, isSrcRoot = false) {
   const entries = fs.readdirSync(folder, { withFileTypes: true });
   for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : 1))) {
     const full = path.join(folder, entry.name);
     if (entry.isDirectory()) {
-      if (!SKIPPED_FOLDERS.test(entry.name) && entry.name !== 'build') yield* sourceFiles(full);
+      if (!(isSrcRoot && SKIPPED_SOURCE_SETS.test(entry.name))) yield* sourceFiles(full);
     } else if (/\.(java|kt)$/.test(entry.name)) {
       yield full;
     }
@@ -39,10 +41,16 @@ function* sourceFiles(folder) {
 function ownBuildConfigUse(text, namespace) {
   const code = withoutComments(text, { blankStrings: true });
   const pkg = /^\s*package\s+([\w.]+)/m.exec(code)?.[1] ?? '';
-  const imports = [...code.matchAll(/^\s*import\s+([\w.]+?)(\.\*)?\s*(?:as\s+\w+\s*)?;?\s*$/gm)];
+  const imports = [
+    ...code.matchAll(/^\s*import\s+(?:static\s+)?([\w.]+?)(\.\*)?\s*(?:as\s+\w+\s*)?;?\s*$/gm),
+  ];
   const own = `${namespace}.BuildConfig`;
   const body = code.replace(/^\s*(?:package|import)\s.*$/gm, '');
   const importsOwn = imports.some(([, name, star]) => name === own && star === undefined);
+  // Its fields imported one by one or all at once (Java's import static, Kotlin's import).
+  const importedFields = imports.filter(
+    ([, name, star]) => name.startsWith(`${own}.`) || (name === own && star !== undefined),
+  );
   const importsOther = imports.some(
     ([, name, star]) => star === undefined && name.endsWith('.BuildConfig') && name !== own,
   );
@@ -52,8 +60,10 @@ function ownBuildConfigUse(text, namespace) {
   const unqualified = /(?<![\w.])BuildConfig\b(?:\.(\w+))?/g;
 
   /** @type {Set<string>} */
-  const fields = new Set();
-  let uses = false;
+  const fields = new Set(
+    importedFields.map(([, name]) => name.slice(own.length + 1)).filter((field) => field !== ''),
+  );
+  let uses = importedFields.length > 0;
   for (const match of body.matchAll(qualified)) {
     uses = true;
     if (match[1] !== undefined) fields.add(match[1]);
@@ -134,14 +144,16 @@ function codegenClassesUsed(text, specs) {
  * One line per fault: a source that needs a generated class or field its build does not give.
  * @param {{ name: string, sourceDir: string }} library
  * @param {import('./libraryBuild').LibraryBuild} build
- * @param {boolean} turnedOnByProject whether the project's own Gradle code turns BuildConfig on
+ * @param {boolean | 'named, not turned on' | 'named, block failed'} byProject whether the
+ *   project's own Gradle code turns BuildConfig on; if not, whether withLibraryBuildConfig names
+ *   the library (its block then ran, or failed with a fault of its own)
  */
-function generatedClassFaults(library, build, turnedOnByProject) {
+function generatedClassFaults(library, build, byProject) {
   const srcRoot = path.join(library.sourceDir, 'src');
   if (!fs.existsSync(srcRoot)) return [];
-  const files = [...sourceFiles(srcRoot)];
+  const files = [...sourceFiles(srcRoot, true)];
   if (build.namespace === null) {
-    return files.length === 0
+    return files.length === 0 || build.namespaceComputed
       ? []
       : [`${library.name}: no namespace in its build file or manifest, so AGP cannot build it`];
   }
@@ -171,10 +183,16 @@ function generatedClassFaults(library, build, turnedOnByProject) {
     const fields = ownBuildConfigUse(text, build.namespace);
     if (fields === null) continue;
     const where = path.relative(library.sourceDir, file);
-    if (build.buildConfigOn === null && !turnedOnByProject) {
-      faults.push(
-        `${library.name}: ${where} uses ${build.namespace}.BuildConfig, which its build does not generate; add '${library.name}' to withLibraryBuildConfig in app.config.ts`,
-      );
+    if (build.buildConfigOn === null && byProject !== true) {
+      if (byProject === false) {
+        faults.push(
+          `${library.name}: ${where} uses ${build.namespace}.BuildConfig, which its build does not generate; add '${library.name}' to withLibraryBuildConfig in app.config.ts`,
+        );
+      } else if (byProject === 'named, not turned on') {
+        faults.push(
+          `${library.name}: ${where} uses ${build.namespace}.BuildConfig, which withLibraryBuildConfig names but whose Gradle code does not turn on (plugins/withLibraryBuildConfig.js)`,
+        );
+      }
       continue;
     }
     for (const field of fields) {

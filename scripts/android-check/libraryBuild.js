@@ -69,6 +69,7 @@ const LEGACY_DSL = [
  *   buildFile: string | null,
  *   scripts: string[],
  *   namespace: string | null,
+ *   namespaceComputed: boolean,
  *   appliesReactNative: boolean,
  *   buildConfigOn: 'own build file' | 'React Native plugin' | null,
  *   buildConfigFields: Set<string>,
@@ -123,6 +124,8 @@ function readLibraryBuild(sourceDir) {
     buildFile: buildFile ?? null,
     scripts,
     namespace,
+    // Set from a value the build works out (a variable, a property), which this cannot read.
+    namespaceComputed: namespace === null && /(?<![\w.$"'])namespace\s*(?:=|\()?\s*[\w$]/.test(all),
     appliesReactNative,
     buildConfigOn: ownBuildConfig
       ? 'own build file'

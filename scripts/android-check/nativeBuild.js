@@ -69,6 +69,11 @@ function checkNativeBuild({ androidDir, libraries }) {
     if (build.buildFile?.endsWith('.kts')) {
       warnings.push(`${library.name}: build.gradle.kts is Kotlin, which this check does not parse`);
     }
+    if (build.namespaceComputed) {
+      warnings.push(
+        `${library.name}: its build file computes its namespace, so its sources' use of BuildConfig is not checked`,
+      );
+    }
     for (const { file, uses } of build.legacyDsl) {
       warnings.push(
         `${library.name}: ${path.basename(file)} uses ${uses}, which AGP 10 removes with android.newDsl=false`,
@@ -103,6 +108,7 @@ function checkNativeBuild({ androidDir, libraries }) {
     blocks: blocks.map(({ name, kind, source }) => ({ name, kind, source })),
     libraries: libraries.map((library) => library.gradlePath),
   });
+  const unparsed = new Set(report.parsed.filter((r) => !r.ok).map((r) => r.file));
   for (const result of report.parsed) {
     if (!result.ok)
       faults.push(
@@ -112,6 +118,7 @@ function checkNativeBuild({ androidDir, libraries }) {
   checked.push(`${report.parsed.length} Gradle scripts parse under Groovy ${report.groovy}`);
 
   let buildConfigRan = false;
+  let buildConfigFailed = false;
   for (const result of report.blocks) {
     const block = blocks.find((b) => b.name === result.name);
     if (block === undefined) continue;
@@ -119,6 +126,10 @@ function checkNativeBuild({ androidDir, libraries }) {
       buildConfigRan ||= block.kind === 'root';
       checked.push(`the Gradle code of ${block.plugin} runs against the stand-in`);
     } else {
+      buildConfigFailed ||= block.kind === 'root';
+      // A block that does not compile in a file that does not parse: the parse fault names it.
+      if (unparsed.has(block.path) && /^MultipleCompilationErrors/.test(result.error ?? ''))
+        continue;
       const line = result.line == null ? '' : ` at line ${block.firstLine + result.line - 1}`;
       faults.push(
         `${shown(block.path)}${line}: the Gradle code of ${block.plugin} fails: ${result.error}`,
@@ -129,9 +140,10 @@ function checkNativeBuild({ androidDir, libraries }) {
   // A name in the plugin's list that autolinking does not build (misspelt, or a library since
   // removed) turns nothing on; Gradle would say nothing.
   const rootBlock = blocks.find((b) => b.kind === 'root');
-  const named =
+  const list =
     /librariesNeedingBuildConfig = \[([^\]]*)\]/.exec(rootBlock?.source ?? '')?.[1] ?? '';
-  for (const [, gradlePath] of named.matchAll(/'([^']+)'/g)) {
+  const named = [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+  for (const gradlePath of named) {
     if (!libraries.some((library) => library.gradlePath === gradlePath)) {
       warnings.push(
         `withLibraryBuildConfig names ${gradlePath}, which autolinking does not build from source`,
@@ -139,8 +151,16 @@ function checkNativeBuild({ androidDir, libraries }) {
     }
   }
 
+  // A library the plugin names but did not mend is one fault: the block's own, if it failed.
   for (const { library, build } of builds) {
-    const byProject = buildConfigRan && report.buildConfig[library.gradlePath] === true;
+    const byProject =
+      buildConfigRan && report.buildConfig[library.gradlePath] === true
+        ? true
+        : !named.includes(library.gradlePath)
+          ? false
+          : buildConfigFailed
+            ? /** @type {const} */ ('named, block failed')
+            : /** @type {const} */ ('named, not turned on');
     faults.push(...generatedClassFaults(library, build, byProject));
   }
   checked.push(

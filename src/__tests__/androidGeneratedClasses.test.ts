@@ -50,6 +50,41 @@ describe("a library's own BuildConfig", () => {
       },
     ],
     [
+      'its fields imported by a Java import static',
+      {
+        'src/main/java/kjd/printer/a/A.java':
+          'package kjd.printer.a;\nimport static kjd.printer.BuildConfig.DEBUG;\nclass A { boolean d = DEBUG; }\n',
+      },
+    ],
+    [
+      'all its fields imported by a Java import static',
+      {
+        'src/main/java/kjd/printer/a/A.java':
+          'package kjd.printer.a;\nimport static kjd.printer.BuildConfig.*;\nclass A { boolean d = DEBUG; }\n',
+      },
+    ],
+    [
+      'a field imported by a Kotlin source',
+      {
+        'src/main/java/kjd/printer/a/A.kt':
+          'package kjd.printer.a\n\nimport kjd.printer.BuildConfig.DEBUG\n\nval debug = DEBUG\n',
+      },
+    ],
+    [
+      'imported by a source in a package named like a skipped source set',
+      {
+        'src/main/java/kjd/printer/paper/Cut.java':
+          'package kjd.printer.paper;\nimport kjd.printer.BuildConfig;\nclass Cut { boolean d = BuildConfig.DEBUG; }\n',
+      },
+    ],
+    [
+      'imported by a source in a package named build',
+      {
+        'src/main/java/kjd/printer/build/Info.kt':
+          'package kjd.printer.build\nimport kjd.printer.BuildConfig\nval debug = BuildConfig.DEBUG\n',
+      },
+    ],
+    [
       'read in a Kotlin string template',
       {
         'src/main/java/kjd/printer/Log.kt':
@@ -120,8 +155,22 @@ describe("a library's own BuildConfig", () => {
     expect(faults({ 'build.gradle': buildFile(), ...sources })).toEqual([]);
   });
 
+  it('is there when turned on in a Kotlin build script', () => {
+    const kts =
+      'plugins { id("com.android.library") }\nandroid {\n    namespace = "kjd.printer"\n    buildFeatures {\n        buildConfig = true\n    }\n}\n';
+    expect(faults({ 'build.gradle.kts': kts, ...IMPORTS_OWN })).toEqual([]);
+    expect(
+      faults({ 'build.gradle.kts': kts.replace('= true', '= false'), ...IMPORTS_OWN }),
+    ).toHaveLength(1);
+  });
+
   it.each<[string, string, boolean]>([
     ['buildFeatures { buildConfig true }', buildFile(ON), false],
+    [
+      'buildFeatures { buildConfig = true }',
+      buildFile('    buildFeatures {\n        buildConfig = true\n    }'),
+      false,
+    ],
     ['buildFeatures.buildConfig = true', buildFile('    buildFeatures.buildConfig = true'), false],
     ["React Native's plugin", buildFile('', 'apply plugin: "com.facebook.react"'), false],
     ["React Native's plugin by id", buildFile('', 'plugins { id("com.facebook.react") }'), false],
@@ -150,6 +199,16 @@ describe("a library's own BuildConfig", () => {
     expect(found).toEqual([expect.stringMatching(/uses kjd\.printer\.BuildConfig/)]);
   });
 
+  it('leaves alone a library whose build computes its namespace, which AGP builds', () => {
+    const gradle = (namespace: string) =>
+      `apply plugin: 'com.android.library'\ndef ns = 'kjd.printer'\nandroid {\n    ${namespace}\n}\n`;
+    expect(faults({ 'build.gradle': gradle('namespace ns'), ...IMPORTS_OWN })).toEqual([]);
+    expect(faults({ 'build.gradle': gradle('namespace = ns'), ...IMPORTS_OWN })).toEqual([]);
+    expect(
+      faults({ 'build.gradle': gradle('println(android.namespace)'), ...IMPORTS_OWN }),
+    ).toEqual([expect.stringMatching(/^printer: no namespace/)]);
+  });
+
   it('fails a library with sources and no namespace at all', () => {
     expect(
       faults({ 'build.gradle': "apply plugin: 'com.android.library'\n", ...IMPORTS_OWN }),
@@ -167,6 +226,18 @@ describe('the BuildConfig fields a library reads', () => {
       faults({ 'build.gradle': buildFile(ON), ...reads('IS_NEW_ARCHITECTURE_ENABLED') }),
     ).toEqual([
       'printer: src/main/java/kjd/printer/Package.java reads BuildConfig.IS_NEW_ARCHITECTURE_ENABLED, which no buildConfigField of its build declares',
+    ]);
+  });
+
+  it('fails an undeclared field that a source imports by name', () => {
+    expect(
+      faults({
+        'build.gradle': buildFile(ON),
+        'src/main/java/kjd/printer/a/A.java':
+          'package kjd.printer.a;\nimport static kjd.printer.BuildConfig.VERSION;\nclass A { String v = VERSION; }\n',
+      }),
+    ).toEqual([
+      'printer: src/main/java/kjd/printer/a/A.java reads BuildConfig.VERSION, which no buildConfigField of its build declares',
     ]);
   });
 

@@ -53,17 +53,23 @@ describe('the generated project checked as a whole', () => {
     const kotlinScript = androidLibrary('kotlin-built', {
       'build.gradle.kts': 'plugins { id("com.android.library") }\n',
     });
+    const computedNamespace = androidLibrary('computed', {
+      'build.gradle':
+        "apply plugin: 'com.android.library'\nandroid {\n    namespace project.property('libraryNamespace')\n    buildFeatures { buildConfig true }\n}\n",
+      'src/main/java/kjd/computed/A.java': 'package kjd.computed;\nclass A {}\n',
+    });
     const result = checkNativeBuild({
       androidDir: await generatedProject(),
-      libraries: [printer(), kotlinScript],
+      libraries: [printer(), kotlinScript, computedNamespace],
     });
     expect(result.faults).toEqual([]);
     expect(result.warnings).toEqual([
       'kotlin-built: build.gradle.kts is Kotlin, which this check does not parse',
+      "computed: its build file computes its namespace, so its sources' use of BuildConfig is not checked",
     ]);
     expect(result.checked).toEqual(
       expect.arrayContaining([
-        expect.stringMatching(/^4 Gradle scripts parse under Groovy 4\./),
+        expect.stringMatching(/^5 Gradle scripts parse under Groovy 4\./),
         'the Gradle code of plugins/withStartUrlCheck.js runs against the stand-in',
         'the Gradle code of plugins/withLibraryBuildConfig.js runs against the stand-in',
       ]),
@@ -118,6 +124,42 @@ describe('the generated project checked as a whole', () => {
     expect(result.faults[0]).toMatch(
       /withStartUrlCheck\.js fails: MissingMethodException: .*upToDateWen/,
     );
+  });
+
+  // A slip in the root block as the plugin wrote it, with the library that block names.
+  it.each<[string, string, string, RegExp]>([
+    [
+      'a misspelt AGP method',
+      'finalizeDsl',
+      'finalizeDSL',
+      /^android\/build\.gradle at line \d+: the Gradle code of plugins\/withLibraryBuildConfig\.js fails: MissingMethodException: .*finalizeDSL/,
+    ],
+    [
+      'a block that does not parse',
+      'library.pluginManager.withPlugin("com.android.library") {',
+      'library.pluginManager.withPlugin("com.android.library") {{',
+      /^android\/build\.gradle does not parse under Groovy 4\.[\d.]+: .*@ line \d+, column \d+\.$/,
+    ],
+    [
+      'a plugin id that no library applies',
+      '"com.android.library"',
+      '"com.android.librar"',
+      /^printer: src\/main\/java\/kjd\/printer\/Receiver\.java uses kjd\.printer\.BuildConfig, which withLibraryBuildConfig names but whose Gradle code does not turn on/,
+    ],
+    [
+      'BuildConfig turned off',
+      'buildConfig = true',
+      'buildConfig = false',
+      /^printer: .* withLibraryBuildConfig names but whose Gradle code does not turn on/,
+    ],
+  ])('reports %s in the root block as one fault', async (_, from, to, fault) => {
+    const root = await rootGradle(['printer']);
+    expect(root).toContain(from);
+    const result = checkNativeBuild({
+      androidDir: await generatedProject({ root: root.replace(from, to) }),
+      libraries: [printer()],
+    });
+    expect(result.faults).toEqual([expect.stringMatching(fault)]);
   });
 
   it('fails when a plugin wrote no block, and then does not take the library as mended', async () => {
