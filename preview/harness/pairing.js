@@ -1,7 +1,7 @@
 // @ts-check
 // Which Bluetooth devices the terminal has paired: a preset, or a list from the address.
 /** @typedef {import('./types').Harness} Harness */
-/** @typedef {import('./types').Device} Device */
+/** @typedef {import('./types').VirtualPrinter} VirtualPrinter */
 
 (function () {
   'use strict';
@@ -9,10 +9,10 @@
   /** @type {Harness} */
   const harness = /** @type {any} */ (window).TavimorHarness;
 
-  /** @type {{ presets: Record<string, { label: string, devices: Device[] }>,
+  /** @type {{ presets: Record<string, { label: string, devices: VirtualPrinter[] }>,
    *   defaultPreset: string }} */
   const { presets: ownPresets, defaultPreset } = /** @type {any} */ (window).TavimorPresets;
-  /** @type {Record<string, { label: string, devices: Device[] }>} */
+  /** @type {Record<string, { label: string, devices: VirtualPrinter[] }>} */
   const presets = { ...ownPresets };
 
   /**
@@ -21,7 +21,7 @@
    * millimetres (80 without). A name is taken as it is written, blanks and all: a trailing blank
    * is a name the app must not take for "InnerPrinter".
    * @param {string} value
-   * @returns {Device[]}
+   * @returns {VirtualPrinter[]}
    */
   function parseDeviceList(value) {
     return value
@@ -36,14 +36,14 @@
           at === -1 || entry.slice(at + 1) === ''
             ? `02:00:00:00:00:${String(i + 1).padStart(2, '0')}`
             : entry.slice(at + 1);
-        /** @type {Device} */
+        /** @type {VirtualPrinter} */
         const device = name === '' ? { address } : { name, address };
         return roll === null ? device : { ...device, paperMm: roll[1] === '58' ? 58 : 80 };
       });
   }
 
   // A list of any length, named in a label of one line: its count and the first few names.
-  /** @param {Device[]} devices */
+  /** @param {VirtualPrinter[]} devices */
   function listLabel(devices) {
     const names = devices.map((d) => d.name ?? `(no name) ${d.address}`);
     const count = `${devices.length} device${devices.length === 1 ? '' : 's'}`;

@@ -12,19 +12,16 @@ import type {
 
 export type { PaperFormat, StripItem, StripLine };
 
-/** A paired device as the harness has it: the app hears of its name and address only. */
-export type Device = HarnessDevice & { readonly paperMm?: 58 | 80 };
-
-/** What the app sends, by type. */
-export type FromApp = ToHarness;
+/** A paired device as the harness plays it, with its roll; the app hears of its name and address. */
+export type VirtualPrinter = HarnessDevice & { readonly paperMm?: 58 | 80 };
 
 /** The link to the app, which harness.js holds for the other scripts. */
 export type Harness = {
   postToApp<T extends keyof ToApp>(type: T, body: ToApp[T]): void;
   /** One handler per type of message from the app. */
-  on<T extends keyof FromApp>(type: T, handler: (message: FromApp[T]) => void): void;
+  on<T extends keyof ToHarness>(type: T, handler: (message: ToHarness[T]) => void): void;
   /** The paired devices, as the app hears of them. */
-  devices: Device[];
+  devices: VirtualPrinter[];
   /** Addresses of the printers switched off: the app finds them out of reach. */
   switchedOff: Set<string>;
   /** Tells the app the paired devices and which are switched off. */
@@ -32,7 +29,7 @@ export type Harness = {
   onPairing(listener: () => void): void;
   switchOff(address: string, off: boolean): void;
   /** The user paired other devices: the app hears of them, then the listeners. */
-  paired(devices: Device[]): void;
+  paired(devices: VirtualPrinter[]): void;
   /** Hears each printer switched off or on, after the app has. */
   onSwitch(listener: (address: string, off: boolean) => void): void;
   /** Says where a print job went, in one line. */

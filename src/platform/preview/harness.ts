@@ -15,9 +15,6 @@ import {
 
 export type { HarnessDevice };
 
-/** What the harness sends the app. */
-export type FromHarness = Message<ToApp>;
-
 function query(): URLSearchParams {
   return new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
 }
@@ -53,7 +50,7 @@ export function postToHarness<T extends keyof ToHarness>(
   return true;
 }
 
-function parse(data: unknown): FromHarness | undefined {
+function parse(data: unknown): Message<ToApp> | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const message = data as Record<string, unknown>;
   if (message[PREVIEW_MARKER] !== true) return undefined;
@@ -67,7 +64,7 @@ function parse(data: unknown): FromHarness | undefined {
       };
     case 'print-layout':
       return typeof message.id === 'number' && typeof message.format === 'object'
-        ? (message as unknown as FromHarness)
+        ? (message as unknown as Message<ToApp>)
         : undefined;
     case 'escape':
       return { type: 'escape' };
@@ -75,7 +72,7 @@ function parse(data: unknown): FromHarness | undefined {
       return { type: 'focus-back' };
     case 'print-end':
       return typeof message.id === 'number' && typeof message.completed === 'boolean'
-        ? (message as unknown as FromHarness)
+        ? (message as unknown as Message<ToApp>)
         : undefined;
     default:
       return undefined;
@@ -83,7 +80,7 @@ function parse(data: unknown): FromHarness | undefined {
 }
 
 /** Listens to the harness; returns the function that stops listening. */
-export function onHarnessMessage(listener: (message: FromHarness) => void): () => void {
+export function onHarnessMessage(listener: (message: Message<ToApp>) => void): () => void {
   const origin = harnessOrigin();
   if (origin === undefined) return () => undefined;
   const handle = (event: MessageEvent) => {

@@ -4,7 +4,8 @@
 // renders the same wrapped document as the app does on Android, with Chromium, scripts off and
 // no network.
 
-import { type FromHarness, onHarnessMessage, postToHarness } from '../preview/harness';
+import { onHarnessMessage, postToHarness } from '../preview/harness';
+import type { Message, ToApp } from '../preview/protocol';
 import { printableHtml } from './printableHtml';
 import type { PaperFormat, PrintJob, SystemPrintService } from './types';
 
@@ -59,7 +60,7 @@ export function createHarnessPrintService(): SystemPrintService {
     );
   }
 
-  onHarnessMessage((message: FromHarness) => {
+  onHarnessMessage((message: Message<ToApp>) => {
     if (message.type === 'print-layout') layout(message.id, message.format);
     if (message.type === 'print-end') {
       const entry = open.get(message.id);
