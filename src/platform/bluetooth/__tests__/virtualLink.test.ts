@@ -7,6 +7,7 @@ import { createVirtualLink } from '../virtualLink';
 import { printerFailureReason } from '../printerFailureReason';
 import { createPrinterService } from '../bluetoothPrinterService';
 import { LinkLostError } from '../link';
+import { sleep } from '../sleep';
 import { EscPosDecoder } from '../../preview/escposDecoder';
 import { PREVIEW_MARKER } from '../../preview/protocol';
 
@@ -126,7 +127,7 @@ describe('a printer switched off in the harness', () => {
     const { harness, link } = await pairedService();
     const connecting = link.connect(address);
     // Switched off once the connect is under way, well before it would have got through.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await sleep(20);
     harness.fromHarness({ type: 'devices', devices: [device], switchedOff: [address] });
 
     await expect(connecting).rejects.toThrow(`Connection to ${address} failed.`);
