@@ -97,13 +97,10 @@ function validateAndroidStartUrl(value) {
   return startUrl;
 }
 
-// Names a browser window already has, own or inherited, merged from every Chromium release
-// (whose engine the Android web view is) that tools/refreshWindowNameList.js was run with; the list
-// only grows, and a test reports the names of the machine's Chromium that it lacks. A channel
-// under such a name would replace something the page relies on (location, fetch, JSON), never be
-// defined (window, top, document) or never be reached (__proto__). Also
-// refused: the web view library's own bridge, and every all-lowercase "on" name, which is how
-// new event handlers are named.
+// Names a browser window has, own or inherited, in any Chromium release the list was taken from
+// (tools/refreshWindowNameList.js): a channel there would replace what the page relies on
+// (location, fetch), never be defined (window, top) or never be reached (__proto__). Also the web
+// view library's own bridge, and every all-lowercase "on…" name, as new event handlers are named.
 const WINDOW_NAMES = new Set([
   ...require('./windowPropertyNames.json').names,
   'ReactNativeWebView',

@@ -4,15 +4,10 @@ import type {
   NativeProps,
 } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-// The library's WebView keeps its native view to itself, and its ref offers no way to load an
-// address (reload() repeats the failed page; a new `source` with an unchanged address is
-// skipped). The native view has a loadUrl command, so this layer renders the library's own
-// native component in place of its default (the WebView's nativeConfig.component) to reach it.
-//
-// It must be the very module that the library's WebView imports (Metro resolves the package to
-// its src/ entry): the native component registers its view config on import, and a second copy
-// would register the same name twice. Its types come from the published declarations of the
-// same file.
+// The library's WebView ref cannot load an address (reload() repeats the failed page; a new
+// `source` with the same address is skipped), so this layer renders its native component, which
+// has a loadUrl command. It must be the very module the WebView imports (Metro resolves the
+// package to src/): a second copy would register the view config twice.
 type NativeWebViewModule = {
   default: HostComponent<NativeProps>;
   Commands: NativeCommands;
