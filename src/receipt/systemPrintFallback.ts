@@ -1,19 +1,12 @@
 import { getSystemPrintService } from '../platform/print/getSystemPrintService';
-import type { PaperFormat } from '../platform/print/types';
+import { A4_PAPER_FORMAT, type PaperFormat } from '../platform/print/types';
 import { receiptDocument } from './receiptDocument';
 
 /** The layout callback of one receipt's print job. */
 type ReceiptLayout = (format: PaperFormat) => Promise<Uint8Array>;
 
-// A4 portrait with 2 cm on every side: 21, 29.7 and 2 cm at 72/2.54 points per centimetre.
-export const DEFAULT_PAPER_FORMAT: PaperFormat = Object.freeze({
-  width: 595.275590551181,
-  height: 841.8897637795275,
-  marginLeft: 56.69291338582677,
-  marginTop: 56.69291338582677,
-  marginRight: 56.69291338582677,
-  marginBottom: 56.69291338582677,
-});
+// Laid out for A4 with 2 cm margins; the dialog fits it onto the printer's own paper.
+export const DEFAULT_PAPER_FORMAT: PaperFormat = A4_PAPER_FORMAT;
 
 /**
  * Binds the layout callback to one receipt's text. Each call renders the receipt afresh at

@@ -8,6 +8,16 @@ export type PaperFormat = {
   readonly marginBottom: number;
 };
 
+/** A4 portrait with 2 cm on every side: 21, 29.7 and 2 cm at 72/2.54 points per centimetre. */
+export const A4_PAPER_FORMAT: PaperFormat = Object.freeze({
+  width: 595.275590551181,
+  height: 841.8897637795275,
+  marginLeft: 56.69291338582677,
+  marginTop: 56.69291338582677,
+  marginRight: 56.69291338582677,
+  marginBottom: 56.69291338582677,
+});
+
 export type PrintJob = {
   name: string;
   /** The format the job starts at. */

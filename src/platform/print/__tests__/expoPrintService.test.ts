@@ -2,8 +2,7 @@ import { removeCacheFolder, takeFile, writeCacheFile } from '../cacheFiles';
 import { printAsync, printToFileAsync } from 'expo-print';
 import { createExpoPrintService } from '../expoPrintService';
 import { PRINT_CONTENT_SECURITY_POLICY } from '../printableHtml';
-import type { PaperFormat, PrintJob } from '../types';
-import { DEFAULT_PAPER_FORMAT } from '../../../receipt/systemPrintFallback';
+import { A4_PAPER_FORMAT, type PaperFormat, type PrintJob } from '../types';
 
 jest.mock('expo-print', () => ({
   Orientation: { portrait: 'portrait', landscape: 'landscape' },
@@ -35,7 +34,7 @@ jest.mock('../cacheFiles', () => ({
   }),
 }));
 
-const a4 = DEFAULT_PAPER_FORMAT;
+const a4 = A4_PAPER_FORMAT;
 const landscape: PaperFormat = { ...a4, width: a4.height, height: a4.width };
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
 

@@ -3,7 +3,7 @@
 import { printAsync, printToFileAsync } from 'expo-print';
 import { getSystemPrintService } from '../getSystemPrintService';
 import { CACHE_ROOT, memoryFileSystem } from '../testing/memoryFileSystem';
-import { DEFAULT_PAPER_FORMAT } from '../../../receipt/systemPrintFallback';
+import { A4_PAPER_FORMAT } from '../types';
 
 jest.mock(
   'expo-file-system',
@@ -41,7 +41,7 @@ describe('getSystemPrintService', () => {
 
   it('renders a receipt to PDF bytes and leaves no file behind', async () => {
     await expect(
-      getSystemPrintService().convertHtml('<pre>Bon</pre>', DEFAULT_PAPER_FORMAT),
+      getSystemPrintService().convertHtml('<pre>Bon</pre>', A4_PAPER_FORMAT),
     ).resolves.toEqual(pdf);
     expect(memoryFileSystem.files()).toEqual([]);
   });
@@ -52,7 +52,7 @@ describe('getSystemPrintService', () => {
 
     await getSystemPrintService().startPrintJob({
       name: 'Document',
-      format: DEFAULT_PAPER_FORMAT,
+      format: A4_PAPER_FORMAT,
       dynamicLayout: true,
       usePrinterSettings: false,
       onLayout: async () => pdf,

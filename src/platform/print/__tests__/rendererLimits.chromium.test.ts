@@ -6,7 +6,7 @@
 import { renderHtmlToPdf } from '../../../../tools/htmlToPdf';
 import { closeChromium } from '../../../../tools/sharedBrowser';
 import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
-import { DEFAULT_PAPER_FORMAT } from '../../../receipt/systemPrintFallback';
+import { A4_PAPER_FORMAT } from '../types';
 
 jest.setTimeout(60_000);
 
@@ -21,17 +21,17 @@ describeRendered('renderHtmlToPdf', () => {
 
   it('stops a render when its signal aborts, with the reason, and renders the next one', async () => {
     const controller = new AbortController();
-    const render = renderHtmlToPdf(heavy, DEFAULT_PAPER_FORMAT, { signal: controller.signal });
+    const render = renderHtmlToPdf(heavy, A4_PAPER_FORMAT, { signal: controller.signal });
     setTimeout(() => controller.abort(new Error('The client went away')), 300);
     await expect(render).rejects.toThrow('The client went away');
 
-    const pdf = await renderHtmlToPdf('<p>next</p>', DEFAULT_PAPER_FORMAT);
+    const pdf = await renderHtmlToPdf('<p>next</p>', A4_PAPER_FORMAT);
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
 
   it('does not start a render whose signal has aborted already', async () => {
     const signal = AbortSignal.abort(new Error('too late'));
-    await expect(renderHtmlToPdf('<p>x</p>', DEFAULT_PAPER_FORMAT, { signal })).rejects.toThrow(
+    await expect(renderHtmlToPdf('<p>x</p>', A4_PAPER_FORMAT, { signal })).rejects.toThrow(
       'too late',
     );
   });
@@ -40,8 +40,8 @@ describeRendered('renderHtmlToPdf', () => {
     ['1 × 1 pt paper', { width: 1, height: 1 }],
     ['a page of 6000 pt', { width: 6000, height: 6000 }],
   ])('refuses %s as a RangeError', async (_label, change) => {
-    await expect(
-      renderHtmlToPdf('<p>x</p>', { ...DEFAULT_PAPER_FORMAT, ...change }),
-    ).rejects.toThrow(RangeError);
+    await expect(renderHtmlToPdf('<p>x</p>', { ...A4_PAPER_FORMAT, ...change })).rejects.toThrow(
+      RangeError,
+    );
   });
 });

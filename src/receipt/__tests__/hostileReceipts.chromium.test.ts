@@ -7,17 +7,19 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
-import { startHitCounter, type HitCounter } from '../../../../tools/testing/hitCounter';
-import { readPdf } from '../../../../tools/testing/pdfReader';
-import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
-import { receiptDocument } from '../../../receipt/receiptDocument';
-import { DEFAULT_PAPER_FORMAT, SystemPrintFallback } from '../../../receipt/systemPrintFallback';
-import { printableHtml } from '../printableHtml';
-import { getSystemPrintService } from '../getSystemPrintService';
-import { ChromiumPrintService } from '../testing/chromiumPrintService';
+import { closeChromium, sharedBrowser } from '../../../tools/sharedBrowser';
+import { startHitCounter, type HitCounter } from '../../../tools/testing/hitCounter';
+import { readPdf } from '../../../tools/testing/pdfReader';
+import { describeWithRenderer } from '../../../tools/testing/rendererTests';
+import { receiptDocument } from '../receiptDocument';
+import { DEFAULT_PAPER_FORMAT, SystemPrintFallback } from '../systemPrintFallback';
+import { printableHtml } from '../../platform/print/printableHtml';
+import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
+import { ChromiumPrintService } from '../../platform/print/testing/chromiumPrintService';
 
-jest.mock('../getSystemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+jest.mock('../../platform/print/getSystemPrintService', () => ({
+  getSystemPrintService: jest.fn(),
+}));
 // A 1 MB receipt takes Chromium some 30 s to print as a PDF: its time grows with the number of
 // pages times the number of inline elements, and this one has 32,000 of them on some 270 pages.
 jest.setTimeout(120_000);

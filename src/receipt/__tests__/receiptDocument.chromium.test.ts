@@ -3,21 +3,23 @@
  */
 import { get } from 'node:http';
 
-import { closeChromium, sharedBrowser } from '../../../../tools/sharedBrowser';
+import { closeChromium, sharedBrowser } from '../../../tools/sharedBrowser';
 import {
   DEFAULT_PAPER_FORMAT,
   renderReceiptPdf,
   SystemPrintFallback,
-} from '../../../receipt/systemPrintFallback';
-import { printableHtml } from '../printableHtml';
-import { getSystemPrintService } from '../getSystemPrintService';
-import { ChromiumPrintService } from '../testing/chromiumPrintService';
-import { readPdf, type PdfReading } from '../../../../tools/testing/pdfReader';
-import { startHitCounter, type HitCounter } from '../../../../tools/testing/hitCounter';
-import { describeWithRenderer } from '../../../../tools/testing/rendererTests';
-import type { PaperFormat } from '../types';
+} from '../systemPrintFallback';
+import { printableHtml } from '../../platform/print/printableHtml';
+import { getSystemPrintService } from '../../platform/print/getSystemPrintService';
+import { ChromiumPrintService } from '../../platform/print/testing/chromiumPrintService';
+import { readPdf, type PdfReading } from '../../../tools/testing/pdfReader';
+import { startHitCounter, type HitCounter } from '../../../tools/testing/hitCounter';
+import { describeWithRenderer } from '../../../tools/testing/rendererTests';
+import type { PaperFormat } from '../../platform/print/types';
 
-jest.mock('../getSystemPrintService', () => ({ getSystemPrintService: jest.fn() }));
+jest.mock('../../platform/print/getSystemPrintService', () => ({
+  getSystemPrintService: jest.fn(),
+}));
 jest.setTimeout(60_000);
 
 const describeRendered = describeWithRenderer('the receipt document tests');
