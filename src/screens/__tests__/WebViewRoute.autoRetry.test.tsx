@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
+import '../testing/appMocks';
 import { StartUrl } from '../../config';
 import { MyApp } from '../../main';
 import { appForeground } from '../../platform/foreground/appForeground';
@@ -9,13 +10,6 @@ import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
 
 // An unattended terminal's error page tries the start address again by itself.
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('../../platform/webview/PosWebView', () =>
-  jest.requireActual('../../platform/webview/testing/webViewProbe'),
-);
 jest.mock('../../platform/foreground/appForeground', () =>
   jest.requireActual('../../platform/foreground/testing/fakeForeground'),
 );
