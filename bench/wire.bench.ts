@@ -4,7 +4,7 @@ import { createClassicLink } from '../src/platform/bluetooth/classicLink';
 import { encodeText } from '../src/platform/bluetooth/escpos';
 import { getPrinterService } from '../src/platform/bluetooth/getPrinterService';
 import { createPrinterService } from '../src/platform/bluetooth/bluetoothPrinterService';
-import { toHex } from '../src/platform/bluetooth/hex';
+import { toHex } from '../src/platform/preview/hex';
 import { createFakeBluetoothLibrary } from '../src/platform/bluetooth/testing/fakeBluetoothLibrary';
 import { extractDataJSChannel } from '../src/receipt/bridge';
 import { INNER, OTHER } from '../src/platform/bluetooth/testing/pairedDevices';

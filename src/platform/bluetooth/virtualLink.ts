@@ -6,7 +6,7 @@
 import { Cp858TableNumber } from '../../config';
 import { EscPosDecoder } from '../preview/escposDecoder';
 import { type HarnessDevice, onHarnessMessage, postToHarness } from '../preview/harness';
-import { toHex } from './hex';
+import { toHex } from '../preview/hex';
 import { type BluetoothLink, type LinkDevice, LinkLostError } from './link';
 import { sleep } from './sleep';
 

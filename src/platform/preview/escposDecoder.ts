@@ -1,6 +1,6 @@
 import iconv from 'iconv-lite';
 
-import { toHex } from '../bluetooth/hex';
+import { toHex } from './hex';
 
 // Reads the bytes a receipt printer receives back into what it would put on paper: text in the
 // character set the printer has been switched to, one line per line feed, and the commands that

@@ -3,7 +3,7 @@
 import { createClassicLink } from '../../platform/bluetooth/classicLink';
 import { createPrinterService } from '../../platform/bluetooth/bluetoothPrinterService';
 import { encodeText } from '../../platform/bluetooth/escpos';
-import { toHex } from '../../platform/bluetooth/hex';
+import { toHex } from '../../platform/preview/hex';
 import { createFakeBluetoothLibrary } from '../../platform/bluetooth/testing/fakeBluetoothLibrary';
 import { INNER, OTHER } from '../../platform/bluetooth/testing/pairedDevices';
 import type { PrinterDevice } from '../../platform/bluetooth/types';

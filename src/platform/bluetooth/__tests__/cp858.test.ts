@@ -6,7 +6,7 @@ import iconv from 'iconv-lite';
 
 import { CP858_SUBSTITUTES } from '../cp858';
 import { encodeText } from '../escpos';
-import { toHex } from '../hex';
+import { toHex } from '../../preview/hex';
 
 type Reference = { name: string; encode(texts: readonly string[]): (string | null)[] };
 

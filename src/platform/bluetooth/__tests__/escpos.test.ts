@@ -10,7 +10,7 @@ import {
   selectCharsetCommand,
 } from '../escpos';
 import { fromBase64 } from '../testing/base64';
-import { toHex } from '../hex';
+import { toHex } from '../../preview/hex';
 
 describe('encodeText', () => {
   it.each([

@@ -36,7 +36,7 @@ import type {
   ClassicLibrary,
 } from '../classicLink';
 import { concatBytes } from '../escpos';
-import { toHex } from '../hex';
+import { toHex } from '../../preview/hex';
 import { fromBase64 } from './base64';
 import {
   type FakePermissionDialog,
