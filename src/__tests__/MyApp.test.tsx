@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
 
-import '../testing/appMocks';
-import { MyApp } from '../../main';
-import { webViewProbe } from '../../platform/webview/testing/webViewProbe';
+import '../screens/testing/appMocks';
+import { MyApp } from '../main';
+import { webViewProbe } from '../platform/webview/testing/webViewProbe';
 
 beforeAll(() => MaterialCommunityIcons.loadFont());
 
