@@ -4,7 +4,6 @@
 // to nothing but its parent window at that origin. The paired devices come by message too, when
 // the app asks for them: an address has a length limit, a list of devices has none.
 
-import { originOf } from '../webview/trustedOrigin';
 import {
   type HarnessDevice,
   type Message,
@@ -19,10 +18,16 @@ function query(): URLSearchParams {
   return new URLSearchParams(typeof location === 'undefined' ? '' : location.search);
 }
 
-/** The harness's origin, when the app runs inside one. */
+/**
+ * The harness's origin, when the app runs inside one. The preview runs in a browser only, whose
+ * own URL parser spells an origin as its messages carry it.
+ */
 export function harnessOrigin(): string | undefined {
   if (typeof window === 'undefined' || window.parent === window) return undefined;
-  return originOf(query().get('harness'));
+  const named = query().get('harness');
+  if (named === null || !URL.canParse(named)) return undefined;
+  const { protocol, origin } = new URL(named);
+  return protocol === 'http:' || protocol === 'https:' ? origin : undefined;
 }
 
 function isDevice(value: unknown): value is HarnessDevice {
