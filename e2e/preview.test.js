@@ -904,6 +904,45 @@ describe(
       });
     });
 
+    for (const [mm, columns] of /** @type {const} */ ([
+      [80, 48],
+      [58, 32],
+    ])) {
+      it(`a receipt laid out for ${columns} columns keeps each line on one row of ${mm} mm paper`, async () => {
+        await withStartPage(`InnerPrinter/${mm}`, async ({ page }) => {
+          /** @param {string} left @param {string} right */
+          const spread = (left, right) => left + right.padStart(columns - left.length);
+          const receipt = [
+            '-'.repeat(columns),
+            spread('Bon #1001', 'Tafel 4'),
+            spread('1 x Crème brûlée', '4,50'),
+            spread('TOTAAL', '€ 16,90'),
+          ].join('\n');
+          await webViewFrame(page).evaluate((text) => {
+            const name = /** @type {HTMLMetaElement} */ (
+              document.querySelector('meta[name="bridge-channel"]')
+            ).content;
+            /** @type {any} */ (window)[name].postMessage(text);
+          }, receipt);
+          const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
+          await paper.getByText(/TOTAAL/).waitFor();
+          await waitForLinksClosed(page);
+          const rows = await paper.evaluate((element) =>
+            Array.from(element.querySelectorAll('.line'), (line) => ({
+              text: Array.from(line.querySelectorAll('.text'), (t) => t.textContent).join(''),
+              height: line.getBoundingClientRect().height,
+            })),
+          );
+          const row = Math.min(...rows.map((r) => r.height));
+          for (const line of rows.filter((r) => r.text.length === columns)) {
+            assert.ok(line.height < row * 1.5, `"${line.text}" on one row`);
+          }
+          assert.equal(rows.filter((r) => r.text.length === columns).length, 4);
+          await screenshot(page, `paper-${mm}mm-full-lines`);
+        });
+      });
+    }
+
     it('Escape closes the topmost of two print dialogs, then the other', async () => {
       await withStartPage('none', async ({ page }) => {
         await webViewFrame(page)
