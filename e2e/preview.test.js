@@ -813,6 +813,14 @@ describe(
             await turn.click();
             await page.waitForTimeout(100);
             assert.notEqual(await shape(), before, 'turned by hand');
+            // Either way a phone, never wider across its short side than an upright one.
+            for (const box of [await screen.boundingBox()]) {
+              assert.ok(
+                box !== null && Math.min(box.width, box.height) <= 402.5,
+                JSON.stringify(box),
+              );
+              assert.ok(Math.max(box.width, box.height) <= 843.5, JSON.stringify(box));
+            }
             await screenshot(page, `w-${size}-phone-turned`);
             await turn.click();
             await page.waitForTimeout(100);
