@@ -757,6 +757,11 @@ describe(
               0,
               'the dialog itself never scrolls',
             );
+            // The picture of the PDF gives way first: every setting is in sight, none scrolled.
+            const settings = await dialog
+              .locator('.settings')
+              .evaluate((element) => [element.scrollHeight, element.clientHeight]);
+            assert.ok(settings[0] <= settings[1], `every setting in sight: ${settings}`);
 
             // The focus is still in the page of the app, two frames down: Escape cancels all the same.
             await page.keyboard.press('Escape');
