@@ -956,6 +956,47 @@ describe(
       });
     }
 
+    it('a window about as short as the upright phone needs holds one way, never turning the phone every frame', async () => {
+      await withStartPage('two', async ({ page }) => {
+        for (const width of [800, 1024]) {
+          for (let height = 566; height <= 602; height += 3) {
+            await page.setViewportSize({ width, height });
+            await page.waitForTimeout(100);
+            const turns = await page.evaluate(
+              () =>
+                new Promise((resolve) => {
+                  let shown = document.body.className;
+                  let changes = 0;
+                  let frames = 0;
+                  const look = () => {
+                    if (document.body.className !== shown) changes += 1;
+                    shown = document.body.className;
+                    if (++frames < 20) requestAnimationFrame(look);
+                    else resolve(changes);
+                  };
+                  requestAnimationFrame(look);
+                }),
+            );
+            assert.equal(turns, 0, `${width}x${height}`);
+          }
+        }
+        // And it turns back as the window grows.
+        for (const [height, side] of /** @type {const} */ ([
+          [800, false],
+          [400, true],
+          [800, false],
+        ])) {
+          await page.setViewportSize({ width: 1024, height });
+          await page.waitForTimeout(100);
+          assert.equal(
+            await page.evaluate(() => document.body.classList.contains('phone-on-its-side')),
+            side,
+            `1024x${height}`,
+          );
+        }
+      });
+    });
+
     it('Escape closes the topmost of two print dialogs, then the other', async () => {
       await withStartPage('none', async ({ page }) => {
         await webViewFrame(page)
