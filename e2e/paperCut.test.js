@@ -63,6 +63,12 @@ describe('a build with PAPER_CUT=partial', () => {
       assert.deepEqual(await paperCommands(page, 'InnerPrinter'), ['FS &', 'FS C 255', 'GS V 1']);
       assert.equal(await paper.locator('.row.cut').count(), 1, 'one torn edge');
       assert.equal(await paper.getByText('GS V 1').getAttribute('title'), 'partial cut');
+      const legend = page
+        .getByRole('group')
+        .filter({ hasText: 'What the marks on the paper mean' });
+      for (const mark of await paperCommands(page, 'InnerPrinter')) {
+        assert.equal(await legend.getByText(mark, { exact: true }).count(), 1, `${mark} explained`);
+      }
       await screenshot(page, 'cut-1-first-receipt');
 
       await printText('Bon 2');

@@ -757,6 +757,11 @@ describe(
               0,
               'the dialog itself never scrolls',
             );
+            // The picture of the PDF gives way first: every setting is in sight, none scrolled.
+            const settings = await dialog
+              .locator('.settings')
+              .evaluate((element) => [element.scrollHeight, element.clientHeight]);
+            assert.ok(settings[0] <= settings[1], `every setting in sight: ${settings}`);
 
             // The focus is still in the page of the app, two frames down: Escape cancels all the same.
             await page.keyboard.press('Escape');
@@ -813,6 +818,14 @@ describe(
             await turn.click();
             await page.waitForTimeout(100);
             assert.notEqual(await shape(), before, 'turned by hand');
+            // Either way a phone, never wider across its short side than an upright one.
+            for (const box of [await screen.boundingBox()]) {
+              assert.ok(
+                box !== null && Math.min(box.width, box.height) <= 402.5,
+                JSON.stringify(box),
+              );
+              assert.ok(Math.max(box.width, box.height) <= 843.5, JSON.stringify(box));
+            }
             await screenshot(page, `w-${size}-phone-turned`);
             await turn.click();
             await page.waitForTimeout(100);
@@ -901,6 +914,86 @@ describe(
             .count(),
           1,
         );
+      });
+    });
+
+    for (const [mm, columns] of /** @type {const} */ ([
+      [80, 48],
+      [58, 32],
+    ])) {
+      it(`a receipt laid out for ${columns} columns keeps each line on one row of ${mm} mm paper`, async () => {
+        await withStartPage(`InnerPrinter/${mm}`, async ({ page }) => {
+          /** @param {string} left @param {string} right */
+          const spread = (left, right) => left + right.padStart(columns - left.length);
+          const receipt = [
+            '-'.repeat(columns),
+            spread('Bon #1001', 'Tafel 4'),
+            spread('1 x Crème brûlée', '4,50'),
+            spread('TOTAAL', '€ 16,90'),
+          ].join('\n');
+          await webViewFrame(page).evaluate((text) => {
+            const name = /** @type {HTMLMetaElement} */ (
+              document.querySelector('meta[name="bridge-channel"]')
+            ).content;
+            /** @type {any} */ (window)[name].postMessage(text);
+          }, receipt);
+          const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
+          await paper.getByText(/TOTAAL/).waitFor();
+          await waitForLinksClosed(page);
+          const rows = await paper.evaluate((element) =>
+            Array.from(element.querySelectorAll('.line'), (line) => ({
+              text: Array.from(line.querySelectorAll('.text'), (t) => t.textContent).join(''),
+              height: line.getBoundingClientRect().height,
+            })),
+          );
+          const row = Math.min(...rows.map((r) => r.height));
+          for (const line of rows.filter((r) => r.text.length === columns)) {
+            assert.ok(line.height < row * 1.5, `"${line.text}" on one row`);
+          }
+          assert.equal(rows.filter((r) => r.text.length === columns).length, 4);
+          await screenshot(page, `paper-${mm}mm-full-lines`);
+        });
+      });
+    }
+
+    it('a window about as short as the upright phone needs holds one way, never turning the phone every frame', async () => {
+      await withStartPage('two', async ({ page }) => {
+        for (const width of [800, 1024]) {
+          for (let height = 566; height <= 602; height += 3) {
+            await page.setViewportSize({ width, height });
+            await page.waitForTimeout(100);
+            const turns = await page.evaluate(
+              () =>
+                new Promise((resolve) => {
+                  let shown = document.body.className;
+                  let changes = 0;
+                  let frames = 0;
+                  const look = () => {
+                    if (document.body.className !== shown) changes += 1;
+                    shown = document.body.className;
+                    if (++frames < 20) requestAnimationFrame(look);
+                    else resolve(changes);
+                  };
+                  requestAnimationFrame(look);
+                }),
+            );
+            assert.equal(turns, 0, `${width}x${height}`);
+          }
+        }
+        // And it turns back as the window grows.
+        for (const [height, side] of /** @type {const} */ ([
+          [800, false],
+          [400, true],
+          [800, false],
+        ])) {
+          await page.setViewportSize({ width: 1024, height });
+          await page.waitForTimeout(100);
+          assert.equal(
+            await page.evaluate(() => document.body.classList.contains('phone-on-its-side')),
+            side,
+            `1024x${height}`,
+          );
+        }
       });
     });
 

@@ -135,6 +135,50 @@ function slowUploads(count) {
   };
 }
 
+/**
+ * Uploads of PDFs that keep well above the pace the preview asks for (160 KB/s against 64),
+ * `count` at once and replaced as each ends, and beside them a stream of renders that announce a
+ * body, send none and leave after 130 ms, some 300 a second, until `stop`.
+ * @param {number} count
+ */
+function pacedUploadsAndChurn(count) {
+  /** @type {Set<net.Socket>} */
+  const open = new Set();
+  let running = true;
+  /** @param {boolean} paced */
+  const connect = (paced) => {
+    const socket = net.connect(port, '127.0.0.1');
+    open.add(socket);
+    socket.on('error', () => undefined);
+    socket.write(
+      paced
+        ? `POST /pdf-preview HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+            `Content-Type: application/pdf\r\nContent-Length: ${8 * 2 ** 20}\r\n\r\n`
+        : `POST /render-pdf HTTP/1.1\r\nHost: ${app}\r\nContent-Type: application/json\r\n` +
+            'Content-Length: 1000\r\n\r\n',
+    );
+    const pace = paced
+      ? setInterval(() => socket.write(Buffer.alloc(16 * 1024, '%')), 100)
+      : setTimeout(() => socket.destroy(), 130);
+    socket.on('close', () => {
+      clearInterval(pace);
+      open.delete(socket);
+      if (paced && running) connect(true);
+    });
+  };
+  for (let i = 0; i < count; i++) connect(true);
+  const churn = setInterval(() => {
+    for (let i = 0; i < 6; i++) connect(false);
+  }, 20);
+  return {
+    stop() {
+      running = false;
+      clearInterval(churn);
+      for (const socket of open) socket.destroy();
+    },
+  };
+}
+
 after(() => fs.rmSync(appDir, { recursive: true, force: true }));
 
 describe('the port held by another process on [::1]', () => {
@@ -196,6 +240,22 @@ describe('the preview server under a local nuisance', () => {
       assert.ok(slow.opened >= 32, `${slow.opened} slow uploads`);
     } finally {
       slow.stop();
+    }
+  });
+
+  it('serves renders sent at once while uploads that keep the pace hold every place and others come and go', async () => {
+    const nuisance = pacedUploadsAndChurn(24);
+    try {
+      await sleep(1500);
+      /** @type {number[]} */
+      const whole = [];
+      for (let i = 0; i < 10; i++) {
+        whole.push(await render());
+        await sleep(200);
+      }
+      assert.ok(whole.filter((s) => s === 200).length >= 9, `sent at once: ${whole}`);
+    } finally {
+      nuisance.stop();
     }
   });
 

@@ -117,8 +117,16 @@ it('reads --port N over PORT, and stops at a flag it does not take with the list
   }
   const help = await preview(first, { args: ['--help'] });
   assert.match(help.output, /^The preview takes:\n/);
-  const wrong = await preview(first, { args: ['--port', '80a'] });
-  assert.match(wrong.output, /--port 80a is not a port number/);
+  for (const [args, said] of /** @type {const} */ ([
+    [['--port', '80a'], '--port 80a is'],
+    [['--port='], '--port= is'],
+    [['--port', ''], '--port "" is'],
+    [['--port=0x50'], '--port=0x50 is'],
+  ])) {
+    const wrong = await preview(first, { args: [...args] });
+    assert.equal(wrong.serving, false, args.join(' '));
+    assert.ok(wrong.output.startsWith(`${said} not a port number`), wrong.output);
+  }
 });
 
 it(

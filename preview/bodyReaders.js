@@ -1,9 +1,10 @@
 // @ts-check
 'use strict';
 
-// Which request bodies the server reads at once. A body that arrives whole within `freeMs` (a
-// receipt's document, sent at once or in a few parts) is read without taking a place, as long as
-// no more than `places` are arriving so. Any other takes one of `places`, and must keep up
+// Which request bodies the server reads at once. A body that came with its request (a
+// receipt's document, sent at once) is read as it is. One that arrives whole within `freeMs`
+// (sent in a few parts) is read without taking a place, as long as no more than `places` are
+// arriving so. Any other takes one of `places`, and must keep up
 // `bytesPerSecond` from its start once `graceMs` have passed, or is cut with 408. When every
 // place is taken, a new body takes the place of the slowest body that is behind that pace, or is
 // refused with 503. So slow clients, however many come and go, can neither hold a place for long
@@ -51,6 +52,19 @@ function createBodyReaders(limits) {
   }
 
   /**
+   * Whether the body came with its request: complete by the next turn of the event loop, it has
+   * cost what it costs already, and waits for nothing.
+   * @param {ReturnType<typeof startBody>} reader
+   */
+  async function cameWhole(reader) {
+    let settled = false;
+    const settle = () => (settled = true);
+    reader.done.then(settle, settle);
+    await new Promise((resolve) => setImmediate(resolve));
+    return settled;
+  }
+
+  /**
    * Whether the body is complete within `freeMs`, when it may wait for that without a place.
    * @param {ReturnType<typeof startBody>} reader
    */
@@ -87,7 +101,9 @@ function createBodyReaders(limits) {
         reader: startBody(req, { maxBytes, timeoutMs: limits.timeoutMs }),
         startedAt: Date.now(),
       };
-      if (await arrivesFree(place.reader)) return place.reader.done;
+      if ((await cameWhole(place.reader)) || (await arrivesFree(place.reader))) {
+        return place.reader.done;
+      }
       if (taken.size >= limits.places && !freeLaggard()) {
         place.reader.cut(new BodyError(503, busyMessage('uploads')));
         return place.reader.done;

@@ -45,7 +45,8 @@ function readFlags(args, env) {
       const value = arg === '--port' ? args[++i] : arg.slice('--port='.length);
       if (value === undefined) throw new Error(`--port needs a port number.\n${FLAGS}`);
       portText = value;
-      portFrom = `--port ${value}`;
+      // As written, so that an empty value shows.
+      portFrom = arg === '--port' ? `--port ${value === '' ? '""' : value}` : arg;
     } else throw new Error(`Unknown flag ${arg}.\n${FLAGS}`);
   }
   const port = Number(portText);

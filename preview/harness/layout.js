@@ -14,6 +14,9 @@
 
   // An upright phone's screen is at least this tall; a window too short for it turns the phone.
   const UPRIGHT_MIN_HEIGHT = 480;
+  // Turned, the top bar is shorter and the room taller: the phone turns back upright only with
+  // this much more room, or it would turn each way in turn, a frame each.
+  const TURN_BACK_ROOM = 40;
 
   const root = document.documentElement;
   const top = /** @type {HTMLElement} */ (document.querySelector('.top'));
@@ -36,8 +39,10 @@
   function lay() {
     root.style.setProperty('--top-height', `${top.offsetHeight}px`);
     const wide = window.innerWidth > window.innerHeight;
-    const onItsSide =
-      turnedByHand ?? (wide && screenRoom() < UPRIGHT_MIN_HEIGHT ? 'side' : 'upright');
+    const least =
+      UPRIGHT_MIN_HEIGHT +
+      (document.body.classList.contains('phone-on-its-side') ? TURN_BACK_ROOM : 0);
+    const onItsSide = turnedByHand ?? (wide && screenRoom() < least ? 'side' : 'upright');
     document.body.classList.toggle('phone-on-its-side', onItsSide === 'side');
     turn.textContent =
       onItsSide === 'side' ? 'Turn the phone upright' : 'Turn the phone on its side';
