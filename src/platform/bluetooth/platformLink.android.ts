@@ -1,7 +1,8 @@
 // The one place that touches the Bluetooth library and the Android permission API.
-import { AppState, PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
+import { appForeground } from '../foreground/appForeground';
 import { type AndroidSide, createClassicLink } from './classicLink';
 import type { BluetoothLink } from './link';
 
@@ -28,13 +29,8 @@ const android: AndroidSide = {
   },
   // The permission dialog is an activity of its own: while it is up, ours is paused and AppState
   // is "background".
-  isInForeground: () => AppState.currentState === 'active',
-  onForegroundChange(listener) {
-    const subscription = AppState.addEventListener('change', (state) =>
-      listener(state === 'active'),
-    );
-    return () => subscription.remove();
-  },
+  isInForeground: appForeground.isActive,
+  onForegroundChange: appForeground.onChange,
 };
 
 export function createPlatformLink(): BluetoothLink {
