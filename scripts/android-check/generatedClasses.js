@@ -206,4 +206,4 @@ function generatedClassFaults(library, build, byProject) {
   return faults;
 }
 
-module.exports = { generatedClassFaults, ownBuildConfigUse };
+module.exports = { generatedClassFaults };

@@ -10,7 +10,7 @@ const NOTICE_TEXT = '#FFFFFF';
 const NOTICE_ACTION = '#90CAF9';
 
 /** The line of the receipts that did not print; null when none is held. */
-export function notPrintedLine({ held, latestReason }: FailedReceiptsNotice): string | null {
+function notPrintedLine({ held, latestReason }: FailedReceiptsNotice): string | null {
   if (held.length === 0) return null;
   return held.length === 1
     ? `Receipt not printed: ${latestReason}`
@@ -18,7 +18,7 @@ export function notPrintedLine({ held, latestReason }: FailedReceiptsNotice): st
 }
 
 /** The line of the receipts that are on paper though what followed them failed; null if none. */
-export function checkPaperLine({ sent }: FailedReceiptsNotice): string | null {
+function checkPaperLine({ sent }: FailedReceiptsNotice): string | null {
   const latest = sent.at(-1);
   if (latest === undefined) return null;
   const others = new Set(sent.map((s) => s.printer)).size - 1;

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { appForeground } from '../platform/foreground/appForeground';
 
 /** Seconds before each automatic retry, for failed loads in a row; the last one repeats. */
-export const RETRY_DELAYS_S = [5, 10, 20, 40, 60] as const;
+const RETRY_DELAYS_S = [5, 10, 20, 40, 60] as const;
 
 /** The wait before the next automatic retry, after this many retries since a page loaded. */
 export function retryDelaySeconds(retries: number): number {

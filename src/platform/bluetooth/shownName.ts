@@ -2,7 +2,7 @@
 // into a line the cashier reads, nothing in it may reorder that line, break it or fill the strip.
 
 /** The most characters of a device's name that a cashier's line shows. */
-export const SHOWN_NAME_MAX = 48;
+const SHOWN_NAME_MAX = 48;
 
 // Direction marks, embeddings, overrides and isolates: each can make a line read otherwise.
 const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
