@@ -1,3 +1,5 @@
+import '../testing/appMocks';
+
 import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
@@ -7,11 +9,6 @@ import { catchNonFatalReports } from '../../platform/errors/testing/nonFatalRepo
 
 // KEEP_SCREEN_ON, as the app applies it from its first frame to its last.
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('../../platform/webview/PosWebView', () => ({ PosWebView: () => null }));
 jest.mock('../../platform/keepAwake/screenAwake', () =>
   jest.requireActual('../../platform/keepAwake/testing/fakeScreenAwake'),
 );
