@@ -107,16 +107,6 @@ function startBody(req, { maxBytes, timeoutMs }) {
 }
 
 /**
- * Reads the whole body, as startBody does, with nobody watching its pace.
- * @param {import('node:http').IncomingMessage} req
- * @param {{ maxBytes: number, timeoutMs: number }} limits
- * @returns {Promise<Buffer>}
- */
-function readBody(req, limits) {
-  return startBody(req, limits).done;
-}
-
-/**
  * Answers a body that could not be read and closes the connection once the client has stopped
  * sending, or after a short while.
  * @param {import('node:http').IncomingMessage} req
@@ -139,4 +129,4 @@ function refuseBody(req, res, error) {
   req.resume();
 }
 
-module.exports = { BodyError, pathOf, clientGone, startBody, readBody, refuseBody, describeBytes };
+module.exports = { BodyError, pathOf, clientGone, startBody, refuseBody, describeBytes };
