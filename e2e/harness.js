@@ -114,6 +114,20 @@ function webViewFrame(/** @type {import('playwright-core').Page} */ page) {
 }
 
 /**
+ * Posts `text` on the page's print channel, as the point-of-sale page posts a receipt.
+ * @param {import('playwright-core').Frame} frame the web view's document
+ * @param {string} text
+ */
+function postReceipt(frame, text) {
+  return frame.evaluate((receipt) => {
+    const name = /** @type {HTMLMetaElement} */ (
+      document.querySelector('meta[name="bridge-channel"]')
+    ).content;
+    /** @type {any} */ (window)[name].postMessage(receipt);
+  }, text);
+}
+
+/**
  * Waits until the web view shows a loaded document and the overlay is gone.
  * @param {import('playwright-core').Page} page
  */
@@ -198,6 +212,7 @@ module.exports = {
   openHarness,
   appFrame,
   webViewFrame,
+  postReceipt,
   waitForPage,
   waitForLinksClosed,
   overlaySamples,

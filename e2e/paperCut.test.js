@@ -15,6 +15,7 @@ const {
   openHarness,
   paperCommands,
   paperText,
+  postReceipt,
   screenshot,
   startPreview,
   waitForLinksClosed,
@@ -46,13 +47,7 @@ describe('a build with PAPER_CUT=partial', () => {
       await waitForPage(page);
       const demo = webViewFrame(page);
       /** @param {string} text */
-      const printText = (text) =>
-        demo.evaluate((receipt) => {
-          const name = /** @type {HTMLMetaElement} */ (
-            document.querySelector('meta[name="bridge-channel"]')
-          ).content;
-          /** @type {any} */ (window)[name].postMessage(receipt);
-        }, text);
+      const printText = (text) => postReceipt(demo, text);
       const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
       const card = page.getByRole('article', { name: 'Printer InnerPrinter' });
 

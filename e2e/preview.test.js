@@ -13,6 +13,7 @@ const {
   overlaySamples,
   paperCommands,
   paperText,
+  postReceipt,
   screenshot,
   startPreview,
   waitForLinksClosed,
@@ -596,13 +597,7 @@ describe('the harness in Chromium, pushed', { timeout: 150_000 }, () => {
       const demo = webViewFrame(page);
       const long = `${'Long line '.repeat(12)}END`;
       /** @param {string} text */
-      const printText = (text) =>
-        demo.evaluate((receipt) => {
-          const name = /** @type {HTMLMetaElement} */ (
-            document.querySelector('meta[name="bridge-channel"]')
-          ).content;
-          /** @type {any} */ (window)[name].postMessage(receipt);
-        }, text);
+      const printText = (text) => postReceipt(demo, text);
       await printText(long);
       const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
       await paper.getByText(/END/).waitFor();
@@ -931,12 +926,7 @@ describe(
             spread('1 x Crème brûlée', '4,50'),
             spread('TOTAAL', '€ 16,90'),
           ].join('\n');
-          await webViewFrame(page).evaluate((text) => {
-            const name = /** @type {HTMLMetaElement} */ (
-              document.querySelector('meta[name="bridge-channel"]')
-            ).content;
-            /** @type {any} */ (window)[name].postMessage(text);
-          }, receipt);
+          await postReceipt(webViewFrame(page), receipt);
           const paper = page.getByRole('log', { name: 'Paper of InnerPrinter' });
           await paper.getByText(/TOTAAL/).waitFor();
           await waitForLinksClosed(page);
