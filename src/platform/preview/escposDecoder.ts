@@ -223,13 +223,7 @@ export class EscPosDecoder {
         const m = params[0] ?? 0;
         const partial = m === 1 || m === 49 || m === 66;
         this.mark(label, partial ? 'partial cut' : 'full cut');
-        this.lines.push({
-          align: this.line.align ?? this.align,
-          items: this.line.items,
-          fed: false,
-          cut: true,
-        });
-        this.line = { align: null, items: [] };
+        this.endLine({ fed: false, cut: true });
         return;
       }
       case 'FS &':
@@ -289,7 +283,12 @@ export class EscPosDecoder {
   }
 
   private feed(): void {
-    this.lines.push({ align: this.line.align ?? this.align, items: this.line.items, fed: true });
+    this.endLine({ fed: true });
+  }
+
+  /** Ends the open line, by a line feed or by the cutter; the next starts empty. */
+  private endLine(end: Pick<StripLine, 'fed' | 'cut'>): void {
+    this.lines.push({ align: this.line.align ?? this.align, items: this.line.items, ...end });
     this.line = { align: null, items: [] };
   }
 }
